@@ -1,0 +1,64 @@
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
+import { findChromium } from './chromium'
+
+export const PHONE = { width: 390, height: 844 }
+
+export interface OpenPage {
+  page: Page
+  context: BrowserContext
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[]
+  url: (path?: string) => string
+}
+
+let browser: Browser | null = null
+const contexts: BrowserContext[] = []
+
+/** Call once at the top of a browser test file: one browser per file, a fresh context per test. */
+export function useBrowser(): void {
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    })
+  })
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()))
+  })
+  afterAll(async () => {
+    await browser?.close()
+    browser = null
+  })
+}
+
+/** A fresh context (empty IndexedDB) at phone size. `init` runs in the page before the app's scripts. */
+export async function openPage(options: { init?: string } = {}): Promise<OpenPage> {
+  if (!browser) throw new Error('useBrowser() must be called in this file first')
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true })
+  contexts.push(context)
+  if (options.init) await context.addInitScript({ content: options.init })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  page.on('pageerror', (error) => errors.push(error.message))
+  const base = inject('baseUrl')
+  return { page, context, errors, url: (path = '/') => new URL(path, base).toString() }
+}
+
+/** Fails on any serious or critical accessibility violation of the page as it stands. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze()
+  const serious = result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`)
+  expect(serious).toEqual([])
+}
+
+/** Saves a phone-size screenshot under e2e/screenshots for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` })
+}

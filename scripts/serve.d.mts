@@ -1,0 +1,4 @@
+export function startServer(options?: { root?: string; port?: number; host?: string }): Promise<{
+  url: string
+  close: () => Promise<void>
+}>

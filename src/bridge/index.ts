@@ -1,0 +1,2 @@
+export { isNativePlatform, nativePlugin, usePlatform, resetPlatform } from './platform'
+export type { PlatformOverride, PluginName } from './platform'
