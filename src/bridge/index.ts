@@ -1,2 +1,5 @@
 export { isNativePlatform, nativePlugin, usePlatform, resetPlatform } from './platform'
 export type { PlatformOverride, PluginName } from './platform'
+export { lituanFocus, nativeReturnEvents } from './lituanFocus'
+export type { LituanFocusPlugin, LituanFocusOperation, NativeReturnEvent, PermissionState } from './lituanFocus'
+export type * from './status'

@@ -1,2 +1,2 @@
-// Public API of this layer; filled in as its parts land.
-export {}
+export * from './document'
+export * from './session'
