@@ -1,2 +1,1 @@
-// Public API of this layer; filled in as its parts land.
-export {}
+export type { Controllers, DataChannel, LockController, RestController, SessionController } from './controllers'
