@@ -1,2 +1,2 @@
-// Public API of this layer; filled in as its parts land.
-export {}
+export { useAppStore, POLL_MS, TOAST_MS, VIBRATION_MS } from './app'
+export type { StartConfirmation, DocumentChange } from './app'

@@ -1,0 +1,86 @@
+import { upsert, type AppData, type Course, type Event, type Semester } from './document'
+import { validateEvent, type Occurrence } from './calendar'
+import { isoWeekday } from './dates'
+
+/** Change functions of the calendar: check first, then change the given document or throw. */
+
+function withoutEventExceptions(data: AppData, eventId: string, date?: string): void {
+  data.eventExceptions = data.eventExceptions.filter((e) => !(e.eventId === eventId && (date === undefined || e.date === date)))
+}
+
+function withoutCourseExceptions(data: AppData, courseId: string, date?: string): void {
+  data.courseExceptions = data.courseExceptions.filter((e) => !(e.courseId === courseId && (date === undefined || e.date === date)))
+}
+
+export function saveEvent(data: AppData, event: Event, occurrence?: Occurrence, scope: 'once' | 'all' = 'all'): void {
+  validateEvent(event)
+  if (occurrence && scope === 'once') {
+    withoutEventExceptions(data, occurrence.sourceId, occurrence.sourceDate)
+    data.eventExceptions.push({
+      eventId: occurrence.sourceId,
+      date: occurrence.sourceDate,
+      cancelled: false,
+      title: event.title,
+      start: event.start,
+      end: event.end,
+    })
+    return
+  }
+  upsert(data.events, event)
+}
+
+export function removeOccurrence(data: AppData, occurrence: Occurrence, scope: 'once' | 'all'): void {
+  const { sourceId, sourceDate } = occurrence
+  if (occurrence.kind === 'event') {
+    if (scope === 'all') {
+      data.events = data.events.filter((event) => event.id !== sourceId)
+      withoutEventExceptions(data, sourceId)
+    } else {
+      withoutEventExceptions(data, sourceId, sourceDate)
+      data.eventExceptions.push({ eventId: sourceId, date: sourceDate, cancelled: true })
+    }
+  } else if (scope === 'all') {
+    data.courses = data.courses.filter((course) => course.id !== sourceId)
+    withoutCourseExceptions(data, sourceId)
+  } else {
+    withoutCourseExceptions(data, sourceId, sourceDate)
+    data.courseExceptions.push({ courseId: sourceId, date: sourceDate, cancelled: true })
+  }
+}
+
+export function saveSemester(data: AppData, semester: Semester): void {
+  if (typeof semester.name !== 'string' || !semester.name.trim()) throw new Error('请填写学期名称')
+  if (isoWeekday(semester.startDate) !== 1) throw new Error('第一周需要从周一开始')
+  if (!Number.isInteger(semester.weeks) || semester.weeks < 1 || semester.weeks > 104) throw new Error('教学周数需要在 1–104 之间')
+  if (!semester.periods.length || semester.periods.some((period) => !(period.end > period.start))) {
+    throw new Error('每节课的结束时间需要晚于开始时间')
+  }
+  const tooWide = data.courses.some(
+    (course) => course.semesterId === semester.id && (course.lastWeek > semester.weeks || course.lastPeriod > semester.periods.length),
+  )
+  if (tooWide) throw new Error('已有课程超出新的周数或节次，请先调整课程')
+  upsert(data.semesters, semester)
+  data.preferences.activeSemesterId = semester.id
+}
+
+export function saveCourse(data: AppData, course: Course): void {
+  const semester = data.semesters.find((entry) => entry.id === course.semesterId)
+  if (typeof course.title !== 'string' || !course.title.trim() || !semester) throw new Error('请填写课程并选择学期')
+  if (
+    course.firstWeek < 1 ||
+    course.lastWeek > semester.weeks ||
+    course.lastWeek < course.firstWeek ||
+    course.firstPeriod < 1 ||
+    course.lastPeriod > semester.periods.length ||
+    course.lastPeriod < course.firstPeriod
+  ) {
+    throw new Error('请检查课程周次与节次范围')
+  }
+  upsert(data.courses, course)
+}
+
+export function adjustCourse(data: AppData, occurrence: Occurrence, start: string, end: string): void {
+  if (!(end > start)) throw new Error('结束时间需要晚于开始时间')
+  withoutCourseExceptions(data, occurrence.sourceId, occurrence.sourceDate)
+  data.courseExceptions.push({ courseId: occurrence.sourceId, date: occurrence.sourceDate, cancelled: false, start, end })
+}

@@ -1,0 +1,387 @@
+import { defineStore } from 'pinia'
+import { computed, onScopeDispose, ref, shallowRef, toRaw } from 'vue'
+import {
+  backupText,
+  defaultAppData,
+  defaultProtection,
+  effectiveWhitelist,
+  errorDescription,
+  isPositiveWhole,
+  newId,
+  validateBackup,
+  visibleSorted,
+  type AppData,
+  type FocusMode,
+  type FocusOperation,
+  type FocusRecord,
+  type FocusResult,
+  type FocusSession,
+  type Item,
+  type LockResult,
+  type ProtectionPreferences,
+  type RestResult,
+  type WhitelistSource,
+} from '@/core'
+import * as catalogue from '@/core/catalogue'
+import * as calendar from '@/core/calendarChanges'
+import { controllers } from '@/engine'
+import { protectionBridge } from '@/bridge/protection'
+import { reminderPermissions, syncReminders, vibrate } from '@/bridge/system'
+
+export interface StartConfirmation {
+  title: string
+  mode: FocusMode
+  minutes: number
+  strict: boolean
+  study: boolean
+  protections: ProtectionPreferences
+  whitelistCount: number
+  whitelistSource: WhitelistSource
+}
+
+export type DocumentChange = (draft: AppData) => void
+
+export const POLL_MS = 750
+export const TOAST_MS = 3500
+export const VIBRATION_MS = 150
+const NOT_LOADED = '本地数据尚未安全加载，请先恢复升级副本'
+
+/** Plain data that may be stored or handed across the bridge. */
+function plain<T>(value: T): T {
+  return structuredClone(toRaw(value))
+}
+
+function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone
+}
+
+function wantsConfirmation(protection: ProtectionPreferences | undefined): boolean {
+  if (!protection) return false
+  return protection.strict === true || protection.study === true || protection.interceptNotifications === true || protection.dnd === true || (protection.enhancements?.length ?? 0) > 0
+}
+
+export const useAppStore = defineStore('app', () => {
+  const data = shallowRef<AppData>(defaultAppData())
+  const focus = ref<FocusResult>({ session: null, elapsedMs: 0 })
+  const rest = ref<RestResult>({ session: null, remainingMs: 0 })
+  const lock = ref<LockResult>({ session: null, remainingMs: 0, records: [] })
+  const ready = ref(false)
+  const error = ref('')
+  const toast = ref('')
+  const lastResult = ref<FocusRecord | undefined>(undefined)
+  const startConfirmation = ref<StartConfirmation | null>(null)
+
+  const themes = computed(() => visibleSorted(data.value.themes))
+  const items = computed(() => visibleSorted(data.value.items))
+
+  let loaded = false
+  let queueTail: Promise<unknown> = Promise.resolve()
+  let saveTail: Promise<unknown> = Promise.resolve()
+  let pollTimer: ReturnType<typeof setInterval> | undefined
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
+  let ticking = false
+  let answerConfirmation: ((answer: boolean) => void) | null = null
+  let onVisible: (() => void) | undefined
+
+  /** Runs after the operation before it has settled, whatever its outcome. */
+  function queued<T>(operation: () => Promise<T>): Promise<T> {
+    const run = queueTail.then(operation)
+    queueTail = run.catch(() => undefined)
+    return run
+  }
+
+  /** Writes the document as it is now, after every earlier save. */
+  function save(): Promise<void> {
+    const copy = plain(data.value)
+    const run = saveTail.then(async () => {
+      try {
+        await controllers().data.save(copy)
+        await syncReminders()
+      } catch (failure) {
+        error.value = `保存失败，请重试：${errorDescription(failure)}`
+        throw failure
+      }
+    })
+    saveTail = run.catch(() => undefined)
+    return run
+  }
+
+  function lastSave(): Promise<unknown> {
+    return saveTail
+  }
+
+  async function mutate(change: DocumentChange): Promise<void> {
+    if (!loaded) throw new Error(NOT_LOADED)
+    const draft = plain(data.value)
+    change(draft)
+    // The change may have put the caller's objects in; the document must not share them.
+    data.value = structuredClone(draft)
+    await save()
+  }
+
+  function notify(text: string): void {
+    toast.value = text
+    if (toastTimer !== undefined) clearTimeout(toastTimer)
+    toastTimer = setTimeout(() => {
+      toast.value = ''
+      toastTimer = undefined
+    }, TOAST_MS)
+  }
+
+  async function applyFocus(result: FocusResult): Promise<void> {
+    const held = focus.value.session
+    focus.value = result
+    const record = result.record
+    if (!record || data.value.deletedRecordIds.includes(record.id)) return
+    if (!data.value.records.some((entry) => entry.id === record.id)) {
+      try {
+        await mutate((draft) => {
+          draft.records.push(record)
+        })
+      } catch (failure) {
+        // A failed save keeps the record in memory and shows the save error; the
+        // session has still ended, so its end must still be shown.
+        if (!loaded) throw failure
+      }
+    }
+    if (held?.id === record.id) {
+      lastResult.value = record
+      if (data.value.preferences.vibration) vibrate(VIBRATION_MS)
+    }
+  }
+
+  async function refreshRest(): Promise<void> {
+    const before = rest.value.session
+    const result = await controllers().rest.read()
+    rest.value = result
+    if (result.session) lastResult.value = result.session.record
+    if (before?.state === 'running' && result.session?.state === 'completed') notify('休息结束，准备好再开始')
+  }
+
+  async function tick(): Promise<void> {
+    if (ticking) return
+    ticking = true
+    try {
+      await queued(async () => {
+        await applyFocus(await controllers().session.action('read'))
+        await refreshRest()
+        lock.value = await controllers().lock.read()
+      })
+    } catch (failure) {
+      error.value = errorDescription(failure)
+    } finally {
+      ticking = false
+    }
+  }
+
+  /** The app list, protection status and permissions: asked at start-up and after a restore. */
+  function deviceChecks(): Promise<unknown>[] {
+    const protection = protectionBridge()
+    return [protection.apps(), protection.status(), reminderPermissions()]
+  }
+
+  /** A store operation that applies one change function to the document. */
+  function change<A extends unknown[]>(apply: (draft: AppData, ...args: A) => void): (...args: A) => Promise<void> {
+    return (...args) => mutate((draft) => apply(draft, ...args))
+  }
+
+  function startPolling(): void {
+    pollTimer = setInterval(() => void tick(), POLL_MS)
+    onVisible = () => {
+      if (document.visibilityState === 'visible') void tick()
+    }
+    document.addEventListener('visibilitychange', onVisible)
+  }
+
+  async function init(): Promise<void> {
+    try {
+      data.value = await controllers().data.load()
+      loaded = true
+    } catch (failure) {
+      error.value = `本地数据读取失败：${errorDescription(failure)}`
+      return
+    }
+    await Promise.allSettled(deviceChecks())
+    await tick()
+    try {
+      await syncReminders()
+    } catch (failure) {
+      error.value = `本地数据读取失败：${errorDescription(failure)}`
+      return
+    }
+    ready.value = true
+    startPolling()
+  }
+
+  function buildSession(item: Item | null, mode: FocusMode, minutes: number): FocusSession {
+    const theme = item ? data.value.themes.find((entry) => entry.id === item.themeId) : undefined
+    const now = Date.now()
+    return {
+      id: newId(),
+      itemId: item?.id ?? null,
+      themeId: theme?.id ?? null,
+      title: item?.title ?? '自由专注',
+      themeName: theme?.name ?? '自由专注',
+      color: theme?.color ?? '#222222',
+      mode,
+      targetMs: minutes * 60000,
+      startedAt: now,
+      timeZone: deviceTimeZone(),
+      state: 'running',
+      elapsedMs: 0,
+      pausedMs: 0,
+      anchorMono: now,
+      anchorEpoch: now,
+      bootId: 0,
+      segments: [],
+      strictMode: false,
+      protection: { study: false, source: 'global', whitelist: [] },
+    }
+  }
+
+  function askConfirmation(request: StartConfirmation): Promise<boolean> {
+    return new Promise((resolve) => {
+      answerConfirmation = resolve
+      startConfirmation.value = request
+    })
+  }
+
+  function start(item?: Item | null, mode?: FocusMode, minutes?: number): Promise<void> {
+    const task = item ? plain(item) : null
+    return queued(async () => {
+      if (!loaded) throw new Error(NOT_LOADED)
+      if (focus.value.session) throw new Error('已有一条未结束的专注，请先返回或结束它')
+      if (lock.value.session) throw new Error('已有锁机正在进行，请先返回锁机处理')
+      await refreshRest()
+      if (rest.value.session?.state === 'running') throw new Error('请先退出休息，再开始新的专注')
+      const chosenMode = mode ?? task?.mode ?? 'countdown'
+      const chosenMinutes = minutes ?? task?.minutes ?? data.value.preferences.defaultMinutes
+      if (!isPositiveWhole(chosenMinutes)) throw new Error('请填写正整数分钟')
+      await lastSave()
+      let confirmed = false
+      const protection = data.value.preferences.protection
+      if (protection && wantsConfirmation(protection)) {
+        const allowed = effectiveWhitelist(data.value, task?.id ?? null)
+        const answer = await askConfirmation({
+          title: task?.title ?? '自由专注',
+          mode: chosenMode,
+          minutes: chosenMinutes,
+          strict: protection.strict === true,
+          study: protection.study === true,
+          protections: { ...defaultProtection(), ...plain(protection) },
+          whitelistCount: allowed.whitelist.length,
+          whitelistSource: allowed.source,
+        })
+        if (!answer) throw new Error('已取消开始专注')
+        confirmed = true
+      }
+      const session = buildSession(task, chosenMode, chosenMinutes)
+      lastResult.value = undefined
+      await applyFocus(await controllers().session.start(session, confirmed))
+      rest.value = { session: null, remainingMs: 0 }
+    })
+  }
+
+  function confirmStart(answer: boolean): void {
+    startConfirmation.value = null
+    const waiting = answerConfirmation
+    answerConfirmation = null
+    waiting?.(answer)
+  }
+
+  function action(operation: FocusOperation): Promise<void> {
+    return queued(async () => {
+      await applyFocus(await controllers().session.action(operation))
+      await refreshRest()
+    })
+  }
+
+  function startRest(): Promise<void> {
+    return queued(async () => {
+      if (lock.value.session) throw new Error('请先结束当前锁机')
+      if (focus.value.session) throw new Error('请先结束当前专注')
+      if (!lastResult.value) throw new Error('没有可用于休息的专注记录')
+      rest.value = await controllers().rest.start(plain(lastResult.value))
+    })
+  }
+
+  function exitRest(): Promise<void> {
+    return queued(async () => {
+      rest.value = await controllers().rest.exit()
+    })
+  }
+
+  function startLock(configurationId: string, strictConfirmed = false): Promise<void> {
+    return queued(async () => {
+      await lastSave()
+      lock.value = await controllers().lock.start(configurationId, strictConfirmed)
+    })
+  }
+
+  function finishLock(confirmed: boolean): Promise<void> {
+    return queued(async () => {
+      lock.value = await controllers().lock.finish(confirmed)
+    })
+  }
+
+  function restore(document: AppData): Promise<void> {
+    const given = plain(document)
+    return queued(async () => {
+      if (lock.value.session) throw new Error('请先结束当前锁机再恢复数据')
+      if (focus.value.session) throw new Error('请先结束当前专注再恢复数据')
+      const restored = validateBackup(backupText(given)).data as AppData
+      await lastSave()
+      await controllers().data.replace(restored)
+      data.value = restored
+      loaded = true
+      const checks = await Promise.allSettled([syncReminders(), ...deviceChecks()])
+      lastResult.value = undefined
+      rest.value = { session: null, remainingMs: 0 }
+      const incomplete = checks.some((check) => check.status === 'rejected')
+      notify(incomplete ? '备份已恢复；提醒、应用或权限检查未完成，请进入设置重试' : '备份已恢复，已重新检查本机应用与权限')
+    })
+  }
+
+  onScopeDispose(() => {
+    if (pollTimer !== undefined) clearInterval(pollTimer)
+    if (toastTimer !== undefined) clearTimeout(toastTimer)
+    if (onVisible) document.removeEventListener('visibilitychange', onVisible)
+  })
+
+  return {
+    data,
+    focus,
+    rest,
+    lock,
+    ready,
+    error,
+    toast,
+    lastResult,
+    startConfirmation,
+    themes,
+    items,
+    init,
+    tick,
+    start,
+    confirmStart,
+    action,
+    startRest,
+    exitRest,
+    startLock,
+    finishLock,
+    mutate,
+    notify,
+    restore,
+    saveTheme: change(catalogue.saveTheme),
+    saveItem: change(catalogue.saveItem),
+    removeItem: change(catalogue.removeItem),
+    removeTheme: change(catalogue.removeTheme),
+    move: change(catalogue.move),
+    deleteRecord: change(catalogue.deleteRecord),
+    saveEvent: change(calendar.saveEvent),
+    removeOccurrence: change(calendar.removeOccurrence),
+    saveSemester: change(calendar.saveSemester),
+    saveCourse: change(calendar.saveCourse),
+    adjustCourse: change(calendar.adjustCourse),
+  }
+})
