@@ -3,10 +3,9 @@ import { isNativePlatform } from './platform'
 import { NotificationBridge, ProtectionBridge, SoundRuleBridge } from './protection'
 import { RecoveryBridge } from './recovery'
 import type {
-  AntiCloseStatus,
+  AccessibilityPartStatus,
   DndStatus,
   LauncherStatus,
-  NavigationStatus,
   NotificationStatus,
   ProtectionStatus,
   RecentTasksStatus,
@@ -222,7 +221,7 @@ function returnEffect(lastReturnedAt: number | undefined): string {
   return `已观察到本轮返回：${new Date(lastReturnedAt).toLocaleTimeString()}。这不是系统防强停或防卸载保证。`
 }
 
-function accessibilityPart(part: AntiCloseStatus | NavigationStatus | undefined | null): RowValues {
+function accessibilityPart(part: AccessibilityPartStatus | undefined | null): RowValues {
   if (!part) return { supported: false, reason: '当前版本未返回此能力状态，不能确认支持或效果。' }
   return {
     supported: part.supported,

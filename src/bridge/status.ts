@@ -13,7 +13,8 @@ export interface DeviceIdentity {
   profileOwner?: boolean
 }
 
-export interface AntiCloseStatus {
+/** What the accessibility service reports for one of the protections it carries out. */
+export interface AccessibilityPartStatus {
   supported: boolean
   authorized: boolean
   connected: boolean
@@ -25,22 +26,16 @@ export interface AntiCloseStatus {
   /** The last time the user was returned to the app. */
   lastReturnedAt?: number
   lastTarget?: string
+}
+
+export interface AntiCloseStatus extends AccessibilityPartStatus {
   identity?: DeviceIdentity
   systemUninstallBlocked: boolean
   policyReason: string
   supportScope: string
 }
 
-export interface NavigationStatus {
-  supported: boolean
-  authorized: boolean
-  connected: boolean
-  active: boolean
-  preferenceEnabled: boolean
-  requested: boolean
-  state: string
-  reason: string
-  lastReturnedAt?: number
+export interface NavigationStatus extends AccessibilityPartStatus {
   /** `recents`, `launcher`, or any other value for the home screen. */
   lastTarget?: string
 }
@@ -197,7 +192,7 @@ export interface ProtectionApp {
 
 // Each unsupported record is built afresh, so a caller may change what it got.
 
-export function unsupportedAntiCloseStatus(): AntiCloseStatus {
+function unsupportedAccessibilityPart(reason: string): AccessibilityPartStatus {
   return {
     supported: false,
     authorized: false,
@@ -206,7 +201,13 @@ export function unsupportedAntiCloseStatus(): AntiCloseStatus {
     preferenceEnabled: false,
     requested: false,
     state: 'unsupported',
-    reason: '精确防关闭仅支持 Android 本机无障碍服务',
+    reason,
+  }
+}
+
+export function unsupportedAntiCloseStatus(): AntiCloseStatus {
+  return {
+    ...unsupportedAccessibilityPart('精确防关闭仅支持 Android 本机无障碍服务'),
     identity: {},
     systemUninstallBlocked: false,
     policyReason: '浏览器不具备设备管理身份',
@@ -215,16 +216,7 @@ export function unsupportedAntiCloseStatus(): AntiCloseStatus {
 }
 
 export function unsupportedNavigationStatus(): NavigationStatus {
-  return {
-    supported: false,
-    authorized: false,
-    connected: false,
-    active: false,
-    preferenceEnabled: false,
-    requested: false,
-    state: 'unsupported',
-    reason: '桌面与最近任务限制仅支持 Android 本机无障碍服务',
-  }
+  return unsupportedAccessibilityPart('桌面与最近任务限制仅支持 Android 本机无障碍服务')
 }
 
 export function unsupportedProtectionStatus(): ProtectionStatus {
