@@ -306,3 +306,30 @@ describe('rest and toast', () => {
     expect(store.toast).toBe('')
   })
 })
+
+describe('in a browser, over the local database', () => {
+  it('runs a countdown to its end, keeps the record once and rests after it', async () => {
+    const store = useAppStore()
+    await store.init()
+    expect(store.ready).toBe(true)
+    await store.saveTheme({ id: 't', name: '英语', color: '#7b9a80', order: 0, collapsed: false })
+    await store.saveItem({ id: 'i', themeId: 't', title: '背单词', note: '', mode: 'countdown', minutes: 1, order: 0 })
+    await store.start(store.items[0])
+    expect(store.focus.session).toMatchObject({ title: '背单词', themeName: '英语', state: 'running' })
+    // The database answers on real macrotasks, so move the clock and poll by hand.
+    vi.setSystemTime(Date.now() + 61_000)
+    await store.tick()
+    expect(store.focus.session).toBeNull()
+    expect(store.data.records.map((r) => [r.title, r.status, r.durationMs])).toEqual([['背单词', 'completed', 60_000]])
+    expect(store.lastResult?.itemId).toBe('i')
+    expect(store.rest.session?.state).toBe('running')
+    await expect(store.start(null, 'countdown', 5)).rejects.toThrow('请先退出休息，再开始新的专注')
+    await store.exitRest()
+    expect(store.rest).toEqual({ session: null, remainingMs: 0 })
+    // A new store in the same run reads what was stored.
+    setActivePinia(createPinia())
+    const again = useAppStore()
+    await again.init()
+    expect(again.data.records).toHaveLength(1)
+  })
+})

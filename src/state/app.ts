@@ -1,14 +1,11 @@
 import { defineStore } from 'pinia'
 import { computed, onScopeDispose, ref, shallowRef, toRaw, type Ref } from 'vue'
 import {
-  backupText,
   defaultAppData,
   defaultProtection,
   effectiveWhitelist,
   errorDescription,
-  isPositiveWhole,
   newId,
-  validateBackup,
   visibleSorted,
   type AppData,
   type FocusMode,
@@ -22,7 +19,9 @@ import {
   type RestResult,
   type WhitelistSource,
 } from '@/core'
+import { backupText, validateBackup } from '@/core/backup'
 import * as catalogue from '@/core/catalogue'
+import { isPositiveWhole } from '@/core/catalogue'
 import { sameData } from '@/core/equal'
 import * as calendar from '@/core/calendarChanges'
 import { controllers } from '@/engine'
