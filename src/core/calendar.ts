@@ -136,6 +136,8 @@ export function expandOccurrences(data: AppData, from: string, to: string): Occu
   const candidates = new Map<string, number>()
   const eventExceptions = bySource(data.eventExceptions, (exception) => exception.eventId)
   for (const event of data.events) {
+    // A document read from storage has not been through the editors; an event without its times shows nothing.
+    if (typeof event.start !== 'string' || typeof event.end !== 'string') continue
     const first = event.start.slice(0, 10)
     const firstDay = dayNumber(first)
     const endDay = dayNumber(event.end.slice(0, 10))

@@ -285,14 +285,12 @@ let lastRead: { instant: number; zone: unknown; clock: WallClock | null } = { in
  * then the hour of the same instant costs one conversion.
  */
 function wallClockIn(instant: number, zone: unknown): WallClock | null {
-  if (lastRead.instant === instant && lastRead.zone === zone) return lastRead.clock
-  let clock: WallClock | null = null
-  if (Number.isFinite(instant) && Math.abs(instant) <= MAX_INSTANT) {
-    const formatter = formatterFor(zone)
-    clock = formatter ? readFormatter(formatter, instant) : readLocal(instant)
-  }
-  lastRead = { instant, zone, clock }
-  return clock
+  if (!Number.isFinite(instant) || Math.abs(instant) > MAX_INSTANT) return null
+  const formatter = formatterFor(zone)
+  // Local time is cheap to read and may change under us; only conversions in a named zone are remembered.
+  if (!formatter) return readLocal(instant)
+  if (lastRead.instant !== instant || lastRead.zone !== zone) lastRead = { instant, zone, clock: readFormatter(formatter, instant) }
+  return lastRead.clock
 }
 
 export function dateInZone(instant: number, zone: string): string {

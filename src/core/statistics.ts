@@ -75,7 +75,9 @@ export function aggregateRecords(
       }
     }
     recordMs = 0
-    for (const segment of record.segments ?? []) clock.hourRuns(segment.start, segment.end, visit, windowStart, windowEnd)
+    if (Array.isArray(record.segments)) {
+      for (const segment of record.segments) clock.hourRuns(segment.start, segment.end, visit, windowStart, windowEnd)
+    }
     if (recordMs > 0) {
       totalMs += recordMs
       const key = (byTheme ? record.themeId : record.itemId) || 'free'
