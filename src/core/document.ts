@@ -216,3 +216,10 @@ export function effectiveWhitelist(data: AppData, itemId: string | null): Effect
 export function visibleSorted<T extends { order: number; deleted?: boolean }>(list: readonly T[]): T[] {
   return list.filter((entry) => !entry.deleted).sort((a, b) => a.order - b.order)
 }
+
+/** Puts the entry in place of the one with its id, or appends it. */
+export function upsert<T extends { id: string }>(list: T[], entry: T): void {
+  const at = list.findIndex((existing) => existing.id === entry.id)
+  if (at >= 0) list[at] = entry
+  else list.push(entry)
+}

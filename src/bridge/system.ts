@@ -1,0 +1,22 @@
+import { isNativePlatform } from './platform'
+import { lituanFocus, type PermissionState } from './lituanFocus'
+
+/** Asks the phone to re-plan event and course reminders; a browser has none to plan. */
+export async function syncReminders(): Promise<void> {
+  if (isNativePlatform()) await lituanFocus().syncReminders()
+}
+
+/** Reminder permissions; a browser grants neither. */
+export async function reminderPermissions(): Promise<PermissionState> {
+  if (isNativePlatform()) return lituanFocus().permissions()
+  return { notifications: false, exactAlarms: false }
+}
+
+/** Vibrates where the device can; silently does nothing elsewhere. */
+export function vibrate(ms: number): void {
+  try {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms)
+  } catch {
+    // Some web views refuse vibration without a user gesture; the end is still shown.
+  }
+}

@@ -1,0 +1,29 @@
+import { ref } from 'vue'
+import { errorMessage } from '@/core/errors'
+
+/**
+ * One busy flag and one error line for a panel's actions: `run` refuses to start while
+ * busy, clears the error, and catches a failure into `error`. It answers whether the
+ * action succeeded.
+ */
+export function useBusyAction() {
+  const busy = ref(false)
+  const error = ref('')
+
+  async function run(action: () => unknown | Promise<unknown>): Promise<boolean> {
+    if (busy.value) return false
+    busy.value = true
+    error.value = ''
+    try {
+      await action()
+      return true
+    } catch (failure) {
+      error.value = errorMessage(failure)
+      return false
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { busy, error, run }
+}
