@@ -33,7 +33,7 @@ export function main(): void {
   const all = median(21, () => aggregateRecords(records, '0000-01-01', '9999-12-31'))
   const year = median(21, () => aggregateRecords(records, '2023-01-01', '2023-12-31'))
   const day = median(201, () => aggregateRecords(records, today, today))
-  console.log(`aggregateRecords over all:      ${ms(all)} (first call, finding the zones' offsets: ${ms(cold)})`)
+  console.log(`aggregateRecords over all:      ${ms(all)} (first call of the run, which also creates each zone's formatter and finds its offsets: ${ms(cold)})`)
   console.log(`aggregateRecords over 2023:     ${ms(year)}`)
   console.log(`aggregateRecords over ${today}: ${ms(day)}`)
 
