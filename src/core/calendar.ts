@@ -1,4 +1,4 @@
-import { addDays, dayNumber, dayText, daysBetween, isDateTimeText, isoWeekday, overlapsRange } from './dates'
+import { addDays, dayNumber, dayText, daysBetween, isDateTimeText, isoWeekday, weekdayOf } from './dates'
 import type { AppData, Course, CourseException, Event, EventException, Semester } from './document'
 
 /** A dated entry of an event or a course; built on demand, never stored. */
@@ -20,9 +20,7 @@ export interface Occurrence {
 
 const EVENT_COLOR = '#737378'
 
-/** The occurrence of an event on a rule date, before any exception: same length and day span as the first one. */
-export function eventOccurrence(event: Event, ruleDate: string): Occurrence {
-  const shift = daysBetween(event.start.slice(0, 10), ruleDate)
+function occurrenceOfEvent(event: Event, ruleDate: string, endDate: string): Occurrence {
   return {
     id: `${event.id}/${ruleDate}`,
     sourceId: event.id,
@@ -30,7 +28,7 @@ export function eventOccurrence(event: Event, ruleDate: string): Occurrence {
     kind: 'event',
     title: event.title,
     start: `${ruleDate}${event.start.slice(10)}`,
-    end: `${addDays(event.end.slice(0, 10), shift)}${event.end.slice(10)}`,
+    end: `${endDate}${event.end.slice(10)}`,
     allDay: event.allDay,
     note: event.note,
     color: EVENT_COLOR,
@@ -39,10 +37,14 @@ export function eventOccurrence(event: Event, ruleDate: string): Occurrence {
   }
 }
 
-function instanceOf(semester: Semester | undefined, course: Course, date: string): Occurrence | undefined {
-  if (!semester) return undefined
-  const days = daysBetween(semester.startDate, date)
-  if (!(days >= 0) || isoWeekday(date) !== course.weekday) return undefined
+/** The occurrence of an event on a rule date, before any exception: same length and day span as the first one. */
+export function eventOccurrence(event: Event, ruleDate: string): Occurrence {
+  return occurrenceOfEvent(event, ruleDate, addDays(event.end.slice(0, 10), daysBetween(event.start.slice(0, 10), ruleDate)))
+}
+
+/** The class on a date, given the days since the semester's start and the date's weekday. */
+function classOn(semester: Semester, course: Course, date: string, days: number, weekday: number): Occurrence | undefined {
+  if (!(days >= 0) || weekday !== course.weekday) return undefined
   const week = Math.floor(days / 7) + 1
   if (week > semester.weeks || week < course.firstWeek || week > course.lastWeek) return undefined
   // Week 1 is odd.
@@ -68,37 +70,45 @@ function instanceOf(semester: Semester | undefined, course: Course, date: string
 
 /** The class of a course on a date, or undefined when the timetable has none that day. */
 export function courseInstance(data: AppData, course: Course, date: string): Occurrence | undefined {
-  return instanceOf(data.semesters.find((semester) => semester.id === course.semesterId), course, date)
+  const semester = data.semesters.find((entry) => entry.id === course.semesterId)
+  return semester && classOn(semester, course, date, daysBetween(semester.startDate, date), isoWeekday(date))
 }
 
-interface SourceExceptions<T> {
-  /** The first exception of each rule date. */
-  byDate: Map<string, T>
-  /** Exceptions that move their occurrence, in document order. */
-  moved: T[]
-}
-
-/** Exceptions grouped by their source, built once per expansion. */
-function indexExceptions<T extends { date: string; start?: string }>(list: readonly T[], sourceOf: (entry: T) => string) {
-  const index = new Map<string, SourceExceptions<T>>()
+/** Each source's exceptions in document order, grouped once per expansion. */
+function bySource<T>(list: readonly T[], sourceOf: (entry: T) => string): Map<string, T[]> {
+  const index = new Map<string, T[]>()
   for (const exception of list) {
     const source = sourceOf(exception)
-    let entry = index.get(source)
-    if (!entry) {
-      entry = { byDate: new Map(), moved: [] }
-      index.set(source, entry)
-    }
-    if (!entry.byDate.has(exception.date)) entry.byDate.set(exception.date, exception)
-    if (exception.start) entry.moved.push(exception)
+    const entries = index.get(source)
+    if (entries) entries.push(exception)
+    else index.set(source, [exception])
   }
   return index
 }
 
+function firstOn<T extends { date: string }>(exceptions: readonly T[] | undefined, date: string): T | undefined {
+  if (exceptions) for (const exception of exceptions) if (exception.date === date) return exception
+  return undefined
+}
+
+/** The midnights that bound the days from … to, compared as text as overlapsRange does. */
+interface Bounds {
+  start: string
+  end: string
+}
+
+function touches(bounds: Bounds, start: string, end: string): boolean {
+  return start < bounds.end && end > bounds.start
+}
+
 /** Adds the rule dates of moved occurrences whose new span reaches into the range. */
-function addMovedDates(candidates: Set<string>, moved: readonly (EventException | CourseException)[], from: string, to: string) {
-  for (const exception of moved) {
-    const start = exception.start as string
-    if (overlapsRange(start, exception.end || start, from, to)) candidates.add(exception.date)
+function addMovedDates(candidates: Map<string, number>, exceptions: readonly (EventException | CourseException)[] | undefined, bounds: Bounds) {
+  if (!exceptions) return
+  for (const exception of exceptions) {
+    const start = exception.start
+    if (start && touches(bounds, start, exception.end || start) && !candidates.has(exception.date)) {
+      candidates.set(exception.date, dayNumber(exception.date))
+    }
   }
 }
 
@@ -116,33 +126,39 @@ export function expandOccurrences(data: AppData, from: string, to: string): Occu
   const fromDay = dayNumber(from)
   const toDay = dayNumber(to)
   if (Number.isNaN(fromDay) || Number.isNaN(toDay) || toDay < fromDay) return []
+  const bounds: Bounds = { start: `${from}T00:00`, end: `${addDays(to, 1)}T00:00` }
   const kept: Occurrence[] = []
   const keep = (occurrence: Occurrence | null) => {
-    if (occurrence && overlapsRange(occurrence.start, occurrence.end, from, to)) kept.push(occurrence)
+    if (occurrence && touches(bounds, occurrence.start, occurrence.end)) kept.push(occurrence)
   }
 
-  const eventExceptions = indexExceptions(data.eventExceptions, (exception) => exception.eventId)
+  // Candidate rule dates in their order, each with its day number.
+  const candidates = new Map<string, number>()
+  const eventExceptions = bySource(data.eventExceptions, (exception) => exception.eventId)
   for (const event of data.events) {
+    // A document read from storage has not been through the editors; an event without its times shows nothing.
+    if (typeof event.start !== 'string' || typeof event.end !== 'string') continue
     const first = event.start.slice(0, 10)
     const firstDay = dayNumber(first)
-    const span = daysBetween(first, event.end.slice(0, 10))
-    if (Number.isNaN(firstDay) || Number.isNaN(span)) continue
-    const candidates = new Set<string>()
+    const endDay = dayNumber(event.end.slice(0, 10))
+    if (Number.isNaN(firstDay) || Number.isNaN(endDay)) continue
+    candidates.clear()
     if (event.repeat === 'weekly') {
-      const weekdays = new Set(event.weekdays)
       // Starting `span` days early brings in occurrences that begin before the range and reach into it.
-      for (let day = Math.max(fromDay - span, firstDay); day <= toDay; day++) {
+      for (let day = Math.max(fromDay - (endDay - firstDay), firstDay); day <= toDay; day++) {
+        if (!event.weekdays.includes(weekdayOf(day))) continue
         const date = dayText(day)
-        if ((!event.until || date <= event.until) && weekdays.has(isoWeekday(date))) candidates.add(date)
+        if (!event.until || date <= event.until) candidates.set(date, day)
       }
     } else {
-      candidates.add(first)
+      candidates.set(first, firstDay)
     }
     const exceptions = eventExceptions.get(event.id)
-    if (exceptions) addMovedDates(candidates, exceptions.moved, from, to)
-    for (const date of candidates) {
-      const exception = exceptions?.byDate.get(date)
-      const occurrence = applyException(eventOccurrence(event, date), exception)
+    addMovedDates(candidates, exceptions, bounds)
+    for (const [date, day] of candidates) {
+      const exception = firstOn(exceptions, date)
+      const rule = Number.isNaN(day) ? eventOccurrence(event, date) : occurrenceOfEvent(event, date, dayText(endDay + day - firstDay))
+      const occurrence = applyException(rule, exception)
       // Only event exceptions carry a title.
       if (occurrence && exception?.title) occurrence.title = exception.title
       keep(occurrence)
@@ -151,16 +167,19 @@ export function expandOccurrences(data: AppData, from: string, to: string): Occu
 
   const semesterId = data.preferences.activeSemesterId
   const semester = semesterId === null ? undefined : data.semesters.find((entry) => entry.id === semesterId)
-  const courseExceptions = indexExceptions(data.courseExceptions, (exception) => exception.courseId)
-  for (const course of data.courses) {
-    if (semesterId === null || course.semesterId !== semesterId) continue
-    const candidates = new Set<string>()
-    for (let day = fromDay; day <= toDay; day++) candidates.add(dayText(day))
-    const exceptions = courseExceptions.get(course.id)
-    if (exceptions) addMovedDates(candidates, exceptions.moved, from, to)
-    for (const date of candidates) {
-      const instance = instanceOf(semester, course, date)
-      if (instance) keep(applyException(instance, exceptions?.byDate.get(date)))
+  if (semester) {
+    const startDay = dayNumber(semester.startDate)
+    const courseExceptions = bySource(data.courseExceptions, (exception) => exception.courseId)
+    for (const course of data.courses) {
+      if (course.semesterId !== semesterId) continue
+      candidates.clear()
+      for (let day = fromDay; day <= toDay; day++) candidates.set(dayText(day), day)
+      const exceptions = courseExceptions.get(course.id)
+      addMovedDates(candidates, exceptions, bounds)
+      for (const [date, day] of candidates) {
+        const instance = classOn(semester, course, date, day - startDay, weekdayOf(day))
+        if (instance) keep(applyException(instance, firstOn(exceptions, date)))
+      }
     }
   }
 

@@ -69,14 +69,36 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31
 }
 
+/** The value of the decimal digits text[from] … text[to - 1], or NaN when one is no digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0
+  for (let i = from; i < to; i++) {
+    const digit = text.charCodeAt(i) - 48
+    if (digit < 0 || digit > 9) return NaN
+    value = value * 10 + digit
+  }
+  return value
+}
+
 /** The day number of a date text, or NaN when the text names no calendar date. */
 export function dayNumber(date: string): number {
-  const match = typeof date === 'string' ? DATE_PATTERN.exec(date) : null
-  if (!match) return NaN
-  const year = Number(match[1])
-  const month = Number(match[2])
-  const day = Number(match[3])
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return NaN
+  if (typeof date !== 'string') return NaN
+  let year: number
+  let month: number
+  let day: number
+  // Calendar code asks this for every date it touches; read the usual form without a pattern.
+  if (date.length === 10 && date.charCodeAt(4) === 45 && date.charCodeAt(7) === 45) {
+    year = digitsAt(date, 0, 4)
+    month = digitsAt(date, 5, 7)
+    day = digitsAt(date, 8, 10)
+  } else {
+    const match = DATE_PATTERN.exec(date)
+    if (!match) return NaN
+    year = Number(match[1])
+    month = Number(match[2])
+    day = Number(match[3])
+  }
+  if (!(month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month))) return NaN
   return daysFromCivil(year, month, day)
 }
 
@@ -134,12 +156,16 @@ export function daysBetween(a: string, b: string): number {
   return dayNumber(b) - dayNumber(a)
 }
 
+/** The ISO weekday of a day number, 1 (Monday) to 7 (Sunday). */
+export function weekdayOf(days: number): number {
+  // Day 0, 1970-01-01, was a Thursday.
+  return ((((days + 3) % 7) + 7) % 7) + 1
+}
+
 /** 1 (Monday) to 7 (Sunday); a text that names no date counts as a Sunday. */
 export function isoWeekday(date: string): number {
   const days = dayNumber(date)
-  if (Number.isNaN(days)) return 7
-  // Day 0, 1970-01-01, was a Thursday.
-  return ((((days + 3) % 7) + 7) % 7) + 1
+  return Number.isNaN(days) ? 7 : weekdayOf(days)
 }
 
 /** The Monday of the date's week. */
@@ -259,14 +285,12 @@ let lastRead: { instant: number; zone: unknown; clock: WallClock | null } = { in
  * then the hour of the same instant costs one conversion.
  */
 function wallClockIn(instant: number, zone: unknown): WallClock | null {
-  if (lastRead.instant === instant && lastRead.zone === zone) return lastRead.clock
-  let clock: WallClock | null = null
-  if (Number.isFinite(instant) && Math.abs(instant) <= MAX_INSTANT) {
-    const formatter = formatterFor(zone)
-    clock = formatter ? readFormatter(formatter, instant) : readLocal(instant)
-  }
-  lastRead = { instant, zone, clock }
-  return clock
+  if (!Number.isFinite(instant) || Math.abs(instant) > MAX_INSTANT) return null
+  const formatter = formatterFor(zone)
+  // Local time is cheap to read and may change under us; only conversions in a named zone are remembered.
+  if (!formatter) return readLocal(instant)
+  if (lastRead.instant !== instant || lastRead.zone !== zone) lastRead = { instant, zone, clock: readFormatter(formatter, instant) }
+  return lastRead.clock
 }
 
 export function dateInZone(instant: number, zone: string): string {
@@ -398,11 +422,12 @@ function makeZoneClock(offsets: ZoneOffsets): ZoneClock {
       return textOf(Math.floor((instant + offsetAt(instant)) / DAY))
     },
     hourRuns(start, end, visit, from = -Infinity, until = Infinity) {
-      if (!Number.isFinite(start) || !Number.isFinite(end) || !(start < end)) return
-      // The start of the first piece at or after x; the piece boundaries are the minutes.
-      const pieceAt = (x: number) => (x <= start ? start : x >= end ? end : Math.min(end, Math.ceil(x / MINUTE) * MINUTE))
+      if (!Number.isFinite(start) || !Number.isFinite(end)) return
       let cursor = Math.max(start, from, -MAX_INSTANT)
       const stop = Math.min(end, until, MAX_INSTANT)
+      if (!(cursor < stop)) return
+      // The start of the first piece at or after x; the piece boundaries are the minutes.
+      const pieceAt = (x: number) => (x <= start ? start : x >= end ? end : Math.min(end, Math.ceil(x / MINUTE) * MINUTE))
       while (cursor < stop) {
         const day = Math.floor(cursor / DAY)
         const plan = offsets.day(day)

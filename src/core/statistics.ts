@@ -66,13 +66,18 @@ export function aggregateRecords(
       clock = zoneClock(record.timeZone)
       clocks.set(record.timeZone, clock)
     }
-    const startDate = clock.date(record.startedAt)
-    if (startDate >= from && startDate <= to) {
-      count += 1
-      durationSum += record.durationMs
+    // A start far outside the range has its date outside too; the tasks screen asks for one day of years of records.
+    if (record.startedAt >= windowStart && record.startedAt < windowEnd) {
+      const startDate = clock.date(record.startedAt)
+      if (startDate >= from && startDate <= to) {
+        count += 1
+        durationSum += record.durationMs
+      }
     }
     recordMs = 0
-    for (const segment of record.segments ?? []) clock.hourRuns(segment.start, segment.end, visit, windowStart, windowEnd)
+    if (Array.isArray(record.segments)) {
+      for (const segment of record.segments) clock.hourRuns(segment.start, segment.end, visit, windowStart, windowEnd)
+    }
     if (recordMs > 0) {
       totalMs += recordMs
       const key = (byTheme ? record.themeId : record.itemId) || 'free'
