@@ -267,6 +267,16 @@ describe('start-up and restore', () => {
     expect(fake.callsOf('replaceData')).toEqual([])
   })
 
+  it('refuses a document that fails validation and keeps its own', async () => {
+    const store = await phoneStore()
+    await store.saveTheme({ id: 't', name: '语文', color: '#ef4e36', order: 0, collapsed: false })
+    const broken = defaultAppData()
+    broken.themes = [{ id: 'x', name: '一', color: '#ef4e36', order: 0, collapsed: false }, { id: 'x', name: '二', color: '#ef4e36', order: 1, collapsed: false }]
+    await expect(store.restore(broken)).rejects.toThrow('备份包含无效或重复的数据标识')
+    expect(store.data.themes.map((t) => t.name)).toEqual(['语文'])
+    expect(fake.callsOf('replaceData')).toEqual([])
+  })
+
   it('reports unfinished checks after a restore in its toast', async () => {
     const store = await phoneStore()
     fake.fail('permissions', '无法读取权限')

@@ -334,7 +334,7 @@ export const useAppStore = defineStore('app', () => {
     return queued(async () => {
       if (lock.value.session) throw new Error('请先结束当前锁机再恢复数据')
       if (focus.value.session) throw new Error('请先结束当前专注再恢复数据')
-      const restored = validateBackup(backupText(given)).data as AppData
+      const restored = validateBackup(backupText(given)).data
       await lastSave()
       await controllers().data.replace(restored)
       data.value = restored
