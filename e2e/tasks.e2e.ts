@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expectAccessible, openPage, screenshot, useBrowser } from './support/browser'
+
+useBrowser()
+
+// 2026-05-03 09:00 in Shanghai, the zone of the test browser.
+const START = new Date('2026-05-03T09:00:00+08:00')
+
+async function firstRun(): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors, url } = await openPage()
+  await page.clock.install({ time: START })
+  await page.goto(url('/'))
+  await page.getByRole('heading', { name: '待办' }).waitFor()
+  return { page, errors }
+}
+
+async function createTheme(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: '创建主题' }).click()
+  const sheet = page.getByRole('dialog', { name: '新建主题' })
+  await sheet.getByLabel('主题名称').fill(name)
+  await sheet.getByRole('button', { name: '保存主题' }).click()
+  await sheet.waitFor({ state: 'detached' })
+}
+
+async function addTask(page: Page, theme: string, title: string, minutes: number, shot?: string): Promise<void> {
+  await page.getByRole('button', { name: `在${theme}下添加待办` }).click()
+  const sheet = page.getByRole('dialog', { name: '新建待办' })
+  await sheet.getByLabel('待办名称').fill(title)
+  await sheet.getByLabel('专注时长（分钟）').fill(String(minutes))
+  if (shot) await screenshot(page, shot)
+  await sheet.getByRole('button', { name: '保存待办' }).click()
+  await sheet.waitFor({ state: 'detached' })
+}
+
+const clock = (page: Page) => page.getByRole('timer')
+
+describe('the focus journey from the tasks screen', () => {
+  it('runs a one-minute countdown through a reload to its rest and counts it on the card', async () => {
+    const { page, errors } = await firstRun()
+    await expect.poll(() => page.getByText('给专注一个方向').count()).toBe(1)
+    await expect.poll(() => page.getByRole('button', { name: /学霸模式/ }).textContent()).toContain('本机不支持')
+    await expectAccessible(page)
+    await screenshot(page, 'tasks-empty')
+
+    await page.getByRole('button', { name: '创建主题' }).click()
+    const themeSheet = page.getByRole('dialog', { name: '新建主题' })
+    await themeSheet.getByLabel('主题名称').fill('英语')
+    await expectAccessible(page)
+    await screenshot(page, 'theme-sheet')
+    await themeSheet.getByRole('button', { name: '保存主题' }).click()
+    await themeSheet.waitFor({ state: 'detached' })
+    await addTask(page, '英语', '背单词', 1, 'task-sheet')
+    await expect.poll(() => page.getByRole('button', { name: '编辑待办背单词' }).textContent()).toContain('倒计时 · 1 分钟')
+    await expectAccessible(page)
+    await screenshot(page, 'tasks-list')
+
+    await page.getByRole('button', { name: '开始背单词' }).click()
+    await page.waitForURL('**/focus')
+    await expect.poll(() => clock(page).textContent()).toBe('01:00')
+    await page.clock.fastForward(15_000)
+    await expect.poll(() => clock(page).textContent()).toMatch(/^00:4[4-5]$/)
+    await screenshot(page, 'focus-running')
+
+    await page.getByRole('button', { name: '暂停专注' }).click()
+    await page.getByRole('button', { name: '继续专注' }).waitFor()
+    const paused = await clock(page).textContent()
+    await page.clock.fastForward(20_000)
+    await expect.poll(() => page.getByText('已暂停').count()).toBe(1)
+    expect(await clock(page).textContent()).toBe(paused)
+    await screenshot(page, 'focus-paused')
+    await page.getByRole('button', { name: '继续专注' }).click()
+    await page.getByRole('button', { name: '暂停专注' }).waitFor()
+
+    await page.reload()
+    await expect.poll(() => page.getByText('专注进行中').count()).toBe(1)
+    expect(page.url()).toMatch(/\/focus$/)
+    await expect.poll(() => clock(page).textContent()).toMatch(/^00:4[3-5]$/)
+
+    await page.clock.fastForward(50_000)
+    await page.waitForURL('**/rest')
+    await expect.poll(() => page.getByText('刚刚完成').count()).toBe(1)
+    await expectAccessible(page)
+    await screenshot(page, 'rest-running')
+
+    await page.getByRole('button', { name: '退出休息' }).first().click()
+    const leave = page.getByRole('dialog', { name: '退出本次休息？' })
+    await screenshot(page, 'rest-leave')
+    await leave.getByRole('button', { name: '确认退出' }).click()
+    await page.waitForURL('**/tasks')
+    await expect.poll(() => page.getByRole('button', { name: '编辑待办背单词' }).textContent()).toContain('今日 1 次，1分钟')
+    await expect.poll(() => page.getByText('今日专注 1分钟').count()).toBe(1)
+    await screenshot(page, 'tasks-after')
+    expect(errors).toEqual([])
+  })
+
+  it('ends a countdown early through the question and rests on request', async () => {
+    const { page, errors } = await firstRun()
+    await createTheme(page, '数学')
+    await addTask(page, '数学', '函数', 25)
+    await page.getByRole('button', { name: '开始函数' }).click()
+    await page.waitForURL('**/focus')
+    await page.clock.fastForward(3 * 60_000)
+    await expect.poll(() => clock(page).textContent()).toMatch(/^2[12]:\d\d$/)
+
+    page.once('dialog', (dialog) => {
+      expect(dialog.message()).toBe('结束本次专注？已经投入的时间会保留。')
+      void dialog.accept()
+    })
+    await page.getByRole('button', { name: '结束专注' }).click()
+    await expect.poll(() => page.getByText('本次专注已结束').count()).toBe(1)
+    await screenshot(page, 'focus-ended-early')
+    await page.getByRole('button', { name: '休息 5 分钟' }).click()
+    await page.waitForURL('**/rest')
+    await expect.poll(() => page.getByText('刚刚专注').count()).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('runs free focus as a stopwatch and ends it by hand', async () => {
+    const { page, errors } = await firstRun()
+    await page.getByRole('button', { name: '自由专注' }).first().click()
+    const sheet = page.getByRole('dialog', { name: '自由专注' })
+    await sheet.getByText('正计时').click()
+    await expect.poll(() => sheet.getByLabel('专注时长（分钟）').count()).toBe(0)
+    await expectAccessible(page)
+    await screenshot(page, 'free-focus-sheet')
+    await sheet.getByRole('button', { name: '开始专注' }).click()
+    await page.waitForURL('**/focus')
+    await expect.poll(() => page.getByText('正计时专注').count()).toBe(1)
+    await page.clock.fastForward(2 * 60_000 + 5_000)
+    await expect.poll(() => clock(page).textContent()).toMatch(/^02:0[4-6]$/)
+
+    page.once('dialog', (dialog) => void dialog.accept())
+    await page.getByRole('button', { name: '结束专注' }).click()
+    // A stopwatch ended by hand is complete, so its rest begins by itself.
+    await page.waitForURL('**/rest')
+    await expect.poll(() => page.getByText('刚刚完成').count()).toBe(1)
+    await expect.poll(() => page.getByText('「自由专注」').count()).toBe(1)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the sheets of the tasks screen', () => {
+  it('shows the study mode sheet, the strict switch and the editing sheets without accessibility faults', async () => {
+    const { page, errors } = await firstRun()
+    await createTheme(page, '英语')
+    await createTheme(page, '数学')
+    await addTask(page, '英语', '背单词', 25)
+
+    await page.getByRole('button', { name: /学霸模式/ }).click()
+    const study = page.getByRole('dialog', { name: '学霸模式' })
+    await expect.poll(() => study.getByText('本机不支持').count()).toBe(1)
+    await expectAccessible(page)
+    await screenshot(page, 'study-sheet')
+    await study.getByRole('button', { name: /严格模式/ }).click()
+    await screenshot(page, 'strict-sheet')
+    await page.getByRole('dialog', { name: '严格模式' }).getByRole('button', { name: '知道了' }).click()
+    await study.getByRole('button', { name: '完成' }).click()
+    await study.waitFor({ state: 'detached' })
+
+    await page.getByRole('button', { name: '编辑待办背单词' }).click()
+    const task = page.getByRole('dialog', { name: '编辑待办' })
+    await task.getByText('独立白名单', { exact: true }).click()
+    await screenshot(page, 'task-sheet-edit')
+    await task.getByRole('button', { name: /编辑独立白名单/ }).click()
+    await expectAccessible(page)
+    await screenshot(page, 'whitelist-editor')
+    await page.getByRole('dialog', { name: '子待办独立白名单' }).getByRole('button', { name: '取消' }).click()
+    await task.getByRole('button', { name: '关闭' }).click()
+
+    await page.getByRole('button', { name: '编辑主题英语' }).click()
+    await screenshot(page, 'theme-sheet-edit')
+    await page.getByRole('dialog', { name: '编辑主题' }).getByRole('button', { name: '删除主题' }).click()
+    await expect.poll(() => page.getByRole('dialog', { name: '删除主题' }).getByText('移到 数学').count()).toBe(1)
+    await expectAccessible(page)
+    await screenshot(page, 'delete-theme-sheet')
+    expect(errors).toEqual([])
+  })
+})
