@@ -9,6 +9,8 @@ const START = new Date('2026-05-03T09:00:00+08:00')
 
 async function firstRun(): Promise<{ page: Page; errors: string[] }> {
   const { page, errors, url } = await openPage()
+  // Sheets then appear at once, so screenshots and contrast checks see them settled.
+  await page.emulateMedia({ reducedMotion: 'reduce' })
   await page.clock.install({ time: START })
   await page.goto(url('/'))
   await page.getByRole('heading', { name: '待办' }).waitFor()
@@ -16,7 +18,7 @@ async function firstRun(): Promise<{ page: Page; errors: string[] }> {
 }
 
 async function createTheme(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: '创建主题' }).click()
+  await page.getByRole('button', { name: '新建主题' }).first().click()
   const sheet = page.getByRole('dialog', { name: '新建主题' })
   await sheet.getByLabel('主题名称').fill(name)
   await sheet.getByRole('button', { name: '保存主题' }).click()
