@@ -167,7 +167,11 @@ describe('the sheets of the tasks screen', () => {
     await task.getByRole('button', { name: /编辑独立白名单/ }).click()
     await expectAccessible(page)
     await screenshot(page, 'whitelist-editor')
-    await page.getByRole('dialog', { name: '子待办独立白名单' }).getByRole('button', { name: '取消' }).click()
+    // Off the phone the list holds only its placeholders; the enter key in the search confirms it.
+    const editor = page.getByRole('dialog', { name: '子待办独立白名单' })
+    await editor.getByLabel('搜索应用').press('Enter')
+    await editor.waitFor({ state: 'detached' })
+    await expect.poll(() => task.getByRole('button', { name: /编辑独立白名单/ }).textContent()).toContain('（0 个包）')
     await task.getByRole('button', { name: '关闭' }).click()
 
     await page.getByRole('button', { name: '编辑主题英语' }).click()
