@@ -2,9 +2,11 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach } from 'vitest'
 import { resetPlatform } from '@/bridge/platform'
+import { resetEngine } from '@/engine/controllers'
 
 beforeEach(() => {
-  // Every test starts with an empty database and the browser platform.
+  // Every test starts with an empty database, no cached session and the browser platform.
+  resetEngine()
   globalThis.indexedDB = new IDBFactory()
   resetPlatform()
 })

@@ -1,5 +1,35 @@
 export { isNativePlatform, nativePlugin, usePlatform, resetPlatform } from './platform'
 export type { PlatformOverride, PluginName } from './platform'
-export { lituanFocus, nativeReturnEvents } from './lituanFocus'
+export { lituanFocus, nativeReturnEvents, phoneOnly, withLituanFocus } from './lituanFocus'
 export type { LituanFocusPlugin, LituanFocusOperation, NativeReturnEvent, PermissionState } from './lituanFocus'
 export type * from './status'
+export {
+  unsupportedAntiCloseStatus,
+  unsupportedDndStatus,
+  unsupportedLauncherStatus,
+  unsupportedNavigationStatus,
+  unsupportedNotificationStatus,
+  unsupportedProtectionStatus,
+  unsupportedRecentTasksStatus,
+  unsupportedRecoveryPreview,
+  unsupportedWallpaperStatus,
+} from './status'
+export { NotificationBridge, ProtectionBridge, SoundRuleBridge } from './protection'
+export { RecoveryBridge } from './recovery'
+export {
+  buildDiagnostics,
+  capabilityState,
+  capabilityStateLabels,
+  failedPhases,
+  finishedPhases,
+  recoveryCapabilityRows,
+} from './capabilities'
+export type {
+  CapabilityId,
+  CapabilityRow,
+  CapabilitySettings,
+  CapabilityState,
+  ControlObserver,
+  DiagnosticsReport,
+  RecoveryCapability,
+} from './capabilities'

@@ -1,5 +1,5 @@
 import type { AppData, ControlObservation, FocusOperation, FocusResult, FocusSession, LockResult, RestResult } from '../core'
-import { nativePlugin } from './platform'
+import { isNativePlatform, nativePlugin } from './platform'
 import type {
   DndStatus,
   LauncherStatus,
@@ -79,4 +79,19 @@ export type LituanFocusOperation = keyof LituanFocusPlugin
 /** The native control plugin; only call it when `isNativePlatform()` is true. */
 export function lituanFocus(): LituanFocusPlugin {
   return nativePlugin<LituanFocusPlugin>('LituanFocus')
+}
+
+/**
+ * Calls the plugin on the phone; without a native platform answers `offPhone()`
+ * instead, and a throw there becomes the rejection.
+ */
+export async function withLituanFocus<T>(call: (plugin: LituanFocusPlugin) => Promise<T>, offPhone: () => T): Promise<T> {
+  return isNativePlatform() ? call(lituanFocus()) : offPhone()
+}
+
+/** The off-phone answer of an operation only the phone can carry out: a failure with this message. */
+export function phoneOnly(message: string): () => never {
+  return () => {
+    throw new Error(message)
+  }
 }

@@ -1,2 +1,3 @@
 export * from './document'
 export * from './session'
+export * from './errors'

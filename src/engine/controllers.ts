@@ -1,4 +1,8 @@
 import type { AppData, ControlObservation, FocusOperation, FocusRecord, FocusResult, FocusSession, LockResult, RestResult } from '../core'
+import { isNativePlatform } from '../bridge/platform'
+import { resetDatabase } from './database'
+import { createLocalControllers } from './local'
+import { createNativeControllers } from './native'
 
 /** Runs the one focus session: on the phone through the plugin, else over the local database. */
 export interface SessionController {
@@ -30,4 +34,23 @@ export interface Controllers {
   rest: RestController
   lock: LockController
   data: DataChannel
+}
+
+let chosen: Controllers | null = null
+
+/** The local or the native controllers, by whether the phone bridge is present. */
+export function createControllers(): Controllers {
+  return isNativePlatform() ? createNativeControllers() : createLocalControllers()
+}
+
+/** The controllers of this run, chosen on first use. */
+export function controllers(): Controllers {
+  chosen ??= createControllers()
+  return chosen
+}
+
+/** Forgets the chosen controllers, their cached session and the database connection (for tests). */
+export function resetEngine(): void {
+  chosen = null
+  resetDatabase()
 }

@@ -1,0 +1,180 @@
+import { defaultAppData, effectiveWhitelist, type AppData, type Clock, type ControlObservation, type FocusOperation, type FocusResult, type FocusSession, type LockResult, type RestResult } from '../core'
+import type { Controllers, DataChannel, LockController, RestController, SessionController } from './controllers'
+import { deleteValue, readValue, withStore, writeValue, type KvStore } from './database'
+import { applyFocusOperation, createRest, elapsedAt, readRest, restDurationMs } from './timing'
+
+/** Without a native side there is no monotonic clock or boot to tell apart: both clocks are the wall clock. */
+export function localClock(): Clock {
+  const now = Date.now()
+  return { epoch: now, mono: now, boot: 0 }
+}
+
+async function storedDocument(store?: KvStore): Promise<AppData> {
+  return (await (store ? store.get('data') : readValue('data'))) ?? defaultAppData()
+}
+
+/** Appends a finished record to the stored document, unless the user deleted it or it is already there. */
+async function appendRecord(store: KvStore, result: FocusResult): Promise<void> {
+  const record = result.record
+  if (!record) return
+  const data = await storedDocument(store)
+  if (data.deletedRecordIds.includes(record.id) || data.records.some((entry) => entry.id === record.id)) return
+  data.records.push(structuredClone(record))
+  await store.put('data', data)
+}
+
+/** The rest after a completed session begins at the record's end, so it may already be over. */
+async function storeRestAfter(store: KvStore, result: FocusResult, now: number): Promise<void> {
+  if (result.record?.status !== 'completed') return
+  const rest = readRest(createRest(result.record, result.record.endedAt), now).session!
+  await store.put('rest', rest)
+}
+
+/** Local rest read: a rest that has run out is stored as completed. */
+async function readStoredRest(): Promise<RestResult> {
+  const stored = (await readValue('rest')) ?? null
+  const reading = readRest(stored, Date.now())
+  if (stored?.state === 'running' && reading.session?.state === 'completed') await writeValue('rest', reading.session)
+  return reading
+}
+
+/**
+ * The four controllers over the local database. They share one cache of the active session,
+ * read from the database at most once per run and kept up to date by every write.
+ */
+export function createLocalControllers(): Controllers {
+  let cache: { session: FocusSession | null } | null = null
+  let loading: Promise<FocusSession | null | undefined> | null = null
+
+  async function active(): Promise<FocusSession | null> {
+    if (cache) return cache.session
+    loading ??= readValue('active')
+    try {
+      const stored = await loading
+      // A write that landed while the first read was under way wins.
+      cache ??= { session: stored ?? null }
+    } finally {
+      loading = null
+    }
+    return cache.session
+  }
+
+  function remember(session: FocusSession | null): void {
+    cache = { session: session && structuredClone(session) }
+  }
+
+  const data: DataChannel = {
+    load: () => storedDocument(),
+    async save(document) {
+      await writeValue('data', structuredClone(document))
+    },
+    async replace(document) {
+      if (await active()) throw new Error('请先结束当前专注')
+      const copy = structuredClone(document)
+      await withStore('readwrite', async (store) => {
+        await store.put('data', copy)
+        await store.delete('active')
+        await store.delete('rest')
+      })
+      remember(null)
+    },
+  }
+
+  const session: SessionController = {
+    async start(given, strictConfirmed = false): Promise<FocusResult> {
+      const current = await active()
+      const protection = (await data.load()).preferences?.protection
+      const enhancements = protection?.enhancements ?? []
+      if (enhancements.includes('launcherIconHidden')) throw new Error('桌面图标隐藏仅支持 Android 本机版本，请关闭此选项后继续')
+      if (enhancements.includes('recentTasksHidden')) throw new Error('最近任务卡隐藏仅支持 Android 本机版本，请关闭此选项后继续')
+      if (enhancements.includes('navigationHomeRecents') || enhancements.includes('preciseAntiClose')) {
+        throw new Error('所选增强保护仅支持 Android 本机版本，请关闭此增强后继续')
+      }
+      if (protection?.study) throw new Error('应用限制仅支持 Android 本机版本，请关闭学霸模式后继续')
+      if (current) throw new Error('请先结束当前专注')
+      if ((await readStoredRest()).session?.state === 'running') throw new Error('请先退出休息，再开始新的专注')
+      // Only a completed rest gets here; a new session replaces it.
+      await deleteValue('rest')
+      // Read again: a save may have landed while the checks ran.
+      const document = await storedDocument()
+      const strictMode = document.preferences?.protection?.strict === true && given.mode === 'countdown'
+      if (strictMode && !strictConfirmed) throw new Error('请先确认严格倒计时：开始后不能暂停、取消或提前结束')
+      const started: FocusSession = {
+        ...structuredClone(given),
+        strictMode,
+        protection: { study: false, ...effectiveWhitelist(document, given.itemId) },
+        anchorMono: localClock().mono,
+        bootId: 0,
+      }
+      await writeValue('active', started)
+      remember(started)
+      return { session: structuredClone(started), elapsedMs: 0 }
+    },
+
+    async action(operation: FocusOperation): Promise<FocusResult> {
+      const current = await active()
+      if (!current) return { session: null, elapsedMs: 0 }
+      const clock = localClock()
+      if (operation !== 'read' && current.strictMode && current.mode === 'countdown' && elapsedAt(current, clock) < current.targetMs) {
+        throw new Error('严格倒计时不能暂停、取消或提前结束')
+      }
+      const result = applyFocusOperation(current, clock, operation)
+      await withStore('readwrite', async (store) => {
+        await store.put('active', result.session)
+        await appendRecord(store, result)
+        await storeRestAfter(store, result, clock.epoch)
+      })
+      remember(result.session)
+      return result
+    },
+
+    async observe(): Promise<ControlObservation> {
+      const current = await active()
+      const focusSession = current && structuredClone(current)
+      const storedRest = (await readValue('rest')) ?? null
+      const clock = localClock()
+      const stale = !!focusSession && (focusSession.bootId !== clock.boot || clock.mono < focusSession.anchorMono)
+      let elapsedMs = 0
+      if (focusSession) elapsedMs = stale ? focusSession.elapsedMs : elapsedAt(focusSession, clock)
+      // The stored rest as it is, with the time left at this sample.
+      const restReading: RestResult = { session: storedRest, remainingMs: readRest(storedRest, clock.epoch).remainingMs }
+      const restRunning = storedRest?.state === 'running'
+      let owner: ControlObservation['owner'] = null
+      if (focusSession) owner = 'focus'
+      else if (restRunning) owner = 'rest'
+      const countdownDue = !!focusSession && focusSession.mode === 'countdown' && elapsedMs >= focusSession.targetMs
+      return {
+        owner,
+        focus: { session: focusSession, elapsedMs },
+        rest: restReading,
+        needsReconcile: stale || countdownDue || (restRunning && restReading.remainingMs === 0),
+      }
+    },
+  }
+
+  const rest: RestController = {
+    read: readStoredRest,
+    async start(record): Promise<RestResult> {
+      if (await active()) throw new Error('请先结束当前专注')
+      // Read without storing: a refusal below must leave the database as it was.
+      const reading = readRest((await readValue('rest')) ?? null, Date.now())
+      if (reading.session?.record.id === record.id) return reading
+      if (reading.session?.state === 'running') throw new Error('已有一段休息正在进行')
+      const started = createRest(record, Date.now())
+      await writeValue('rest', started)
+      return { session: structuredClone(started), remainingMs: restDurationMs }
+    },
+    async exit(): Promise<RestResult> {
+      await deleteValue('rest')
+      return { session: null, remainingMs: 0 }
+    },
+  }
+
+  const lock: LockController = {
+    start: () => Promise.reject(new Error('独立锁机仅支持 Android 本机版本，请在手机上开始')),
+    read: (): Promise<LockResult> => Promise.resolve({ session: null, remainingMs: 0, records: [] }),
+    finish: () => Promise.reject(new Error('独立锁机仅支持 Android 本机版本')),
+  }
+
+  return { session, rest, lock, data }
+}
