@@ -33,3 +33,4 @@ export type {
   DiagnosticsReport,
   RecoveryCapability,
 } from './capabilities'
+export { exportBackupFile } from './exportFile'

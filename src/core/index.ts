@@ -1,3 +1,4 @@
 export * from './document'
 export * from './session'
 export * from './errors'
+export * from './calculators'

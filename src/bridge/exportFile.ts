@@ -1,0 +1,25 @@
+import { lituanFocus } from './lituanFocus'
+import { isNativePlatform } from './platform'
+
+/** How long a browser download keeps its object URL; the download has started well before. */
+const RELEASE_AFTER_MS = 5000
+
+/** Hands a backup text to the user: the phone's own file export, or a browser download. */
+export async function exportBackupFile(text: string, name: string): Promise<void> {
+  if (isNativePlatform()) {
+    await lituanFocus().exportFile({ text, name })
+    return
+  }
+  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }))
+  const link = document.createElement('a')
+  link.href = url
+  link.download = name
+  link.style.display = 'none'
+  document.body.append(link)
+  try {
+    link.click()
+  } finally {
+    link.remove()
+    setTimeout(() => URL.revokeObjectURL(url), RELEASE_AFTER_MS)
+  }
+}

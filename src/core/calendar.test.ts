@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest'
+import { courseInstance, eventOccurrence, expandOccurrences, validateEvent } from './calendar'
+import { addDays, weekStart } from './dates'
+import type { Event } from './document'
+import { calendarDocument, course, event, expandOccurrencesByScan, heavyCalendar } from '../../test/support/calendar'
+import { seeded } from '../../test/support/random'
+
+// 2024-09-02 is a Monday, the first day of the fixture's semester.
+const spans = (list: { id: string; start: string; end: string }[]) => list.map(({ id, start, end }) => `${id} ${start}–${end}`)
+
+describe('eventOccurrence', () => {
+  it('repeats the start time, the end time and the day span on another rule date', () => {
+    const late = event({ start: '2024-09-02T22:00', end: '2024-09-03T01:00', note: '带电脑', itemId: 'i1', reminderMinutes: 10 })
+    expect(eventOccurrence(late, '2024-09-09')).toEqual({
+      id: 'e1/2024-09-09', sourceId: 'e1', sourceDate: '2024-09-09', kind: 'event', title: '组会',
+      start: '2024-09-09T22:00', end: '2024-09-10T01:00', allDay: false, note: '带电脑', color: '#737378',
+      itemId: 'i1', reminderMinutes: 10,
+    })
+  })
+})
+
+describe('courseInstance', () => {
+  const data = calendarDocument()
+
+  it('runs from the first period’s start to the last period’s end, with room and teacher as its note', () => {
+    expect(courseInstance(data, course({ firstPeriod: 3, lastPeriod: 4, room: '教3-201', teacher: '王老师', reminderMinutes: 10 }), '2024-09-09')).toEqual({
+      id: 'c1/2024-09-09', sourceId: 'c1', sourceDate: '2024-09-09', kind: 'course', title: '高等数学',
+      start: '2024-09-09T10:00', end: '2024-09-09T11:40', allDay: false, note: '教3-201 · 王老师', color: '#698caa',
+      itemId: null, reminderMinutes: 10,
+    })
+    expect(courseInstance(data, course({ teacher: '王老师' }), '2024-09-09')?.note).toBe('王老师')
+  })
+
+  const weeksOf = (parity: 'all' | 'odd' | 'even', fields = {}) => {
+    const weeks: number[] = []
+    for (let week = -1; week <= 20; week++) {
+      if (courseInstance(data, course({ parity, lastWeek: 18, ...fields }), addDays('2024-09-02', (week - 1) * 7))) weeks.push(week)
+    }
+    return weeks
+  }
+
+  it.each([
+    ['odd', {}, [1, 3, 5, 7, 9, 11, 13, 15, 17]],
+    ['even', {}, [2, 4, 6, 8, 10, 12, 14, 16, 18]],
+    ['all', { firstWeek: 3, lastWeek: 5 }, [3, 4, 5]],
+  ] as const)('with parity %s and weeks %o has classes in teaching weeks %o only', (parity, fields, weeks) => {
+    expect(weeksOf(parity, fields)).toEqual(weeks)
+  })
+
+  it.each([
+    ['another weekday', course(), '2024-09-03'],
+    ['a period that no longer exists', course({ lastPeriod: 11 }), '2024-09-02'],
+    ['a missing semester', course({ semesterId: 'gone' }), '2024-09-02'],
+    ['a week past the semester', course({ lastWeek: 30 }), '2025-01-06'],
+  ])('has no class on %s', (_name, entry, date) => {
+    expect(courseInstance(data, entry, date)).toBeUndefined()
+  })
+})
+
+describe('expandOccurrences', () => {
+  it('brings in a weekly occurrence that starts the evening before the range', () => {
+    const data = calendarDocument({ events: [event({ start: '2024-09-02T22:00', end: '2024-09-03T01:00', repeat: 'weekly', weekdays: [1] })] })
+    expect(spans(expandOccurrences(data, '2024-09-10', '2024-09-10'))).toEqual(['e1/2024-09-09 2024-09-09T22:00–2024-09-10T01:00'])
+  })
+
+  it('shows an all-day event on its day and not on the next', () => {
+    const data = calendarDocument({ events: [event({ allDay: true, start: '2024-09-04T00:00', end: '2024-09-05T00:00' })] })
+    expect(expandOccurrences(data, '2024-09-04', '2024-09-04')).toHaveLength(1)
+    expect(expandOccurrences(data, '2024-09-05', '2024-09-05')).toEqual([])
+  })
+
+  it('repeats on the listed weekdays from the first date up to until', () => {
+    const data = calendarDocument({
+      events: [event({ start: '2024-09-02T08:00', end: '2024-09-02T09:00', repeat: 'weekly', weekdays: [3, 5], until: '2024-09-11' })],
+    })
+    expect(expandOccurrences(data, '2024-08-26', '2024-09-22').map((o) => o.sourceDate)).toEqual(['2024-09-04', '2024-09-06', '2024-09-11'])
+  })
+
+  it('finds an occurrence moved into the range and no longer shows it on its rule date', () => {
+    const data = calendarDocument({
+      events: [event({ repeat: 'weekly', weekdays: [1] })],
+      eventExceptions: [{ eventId: 'e1', date: '2024-09-02', cancelled: false, title: '挪到周四', start: '2024-09-12T15:00', end: '2024-09-12T16:00' }],
+    })
+    const thisWeek = expandOccurrences(data, '2024-09-09', '2024-09-15')
+    expect(thisWeek.map(({ id, sourceDate, title, start }) => [id, sourceDate, title, start])).toEqual([
+      ['e1/2024-09-09', '2024-09-09', '组会', '2024-09-09T10:00'],
+      ['e1/2024-09-02', '2024-09-02', '挪到周四', '2024-09-12T15:00'],
+    ])
+    expect(expandOccurrences(data, '2024-09-02', '2024-09-08')).toEqual([])
+  })
+
+  it('lets a cancelled exception hide its occurrence even when it carries a start', () => {
+    const data = calendarDocument({
+      events: [event()],
+      eventExceptions: [{ eventId: 'e1', date: '2024-09-02', cancelled: true, start: '2024-09-02T12:00', end: '2024-09-02T13:00' }],
+    })
+    expect(expandOccurrences(data, '2024-09-02', '2024-09-02')).toEqual([])
+  })
+
+  it('uses the first exception of a date and ignores exceptions of missing events', () => {
+    const data = calendarDocument({
+      events: [event()],
+      eventExceptions: [
+        { eventId: 'gone', date: '2024-09-02', cancelled: false, start: '2024-09-02T12:00', end: '2024-09-02T13:00' },
+        { eventId: 'e1', date: '2024-09-02', cancelled: false, title: '改名' },
+        { eventId: 'e1', date: '2024-09-02', cancelled: true },
+      ],
+    })
+    expect(expandOccurrences(data, '2024-09-02', '2024-09-02').map((o) => o.title)).toEqual(['改名'])
+  })
+
+  it('moves a single class and expands only the active semester’s courses', () => {
+    const data = calendarDocument({
+      courses: [course(), course({ id: 'c2', semesterId: 's2', title: '英语' })],
+      courseExceptions: [{ courseId: 'c1', date: '2024-09-02', cancelled: false, start: '2024-09-03T14:00', end: '2024-09-03T15:40' }],
+    })
+    data.semesters.push({ ...data.semesters[0], id: 's2' })
+    expect(spans(expandOccurrences(data, '2024-09-02', '2024-09-03'))).toEqual(['c1/2024-09-02 2024-09-03T14:00–2024-09-03T15:40'])
+    data.preferences.activeSemesterId = 's2'
+    expect(expandOccurrences(data, '2024-09-02', '2024-09-02').map((o) => o.title)).toEqual(['英语'])
+    data.preferences.activeSemesterId = null
+    expect(expandOccurrences(data, '2024-09-02', '2024-09-02')).toEqual([])
+  })
+
+  it('keeps collection order for equal starts, events before courses', () => {
+    const data = calendarDocument({
+      courses: [course({ id: 'c1' })],
+      events: [event({ id: 'e2', start: '2024-09-02T08:00' }), event({ id: 'e1', start: '2024-09-02T07:00' }), event({ id: 'e3', start: '2024-09-02T08:00' })],
+    })
+    expect(expandOccurrences(data, '2024-09-02', '2024-09-02').map((o) => o.id))
+      .toEqual(['e1/2024-09-02', 'e2/2024-09-02', 'e3/2024-09-02', 'c1/2024-09-02'])
+  })
+
+  it('gives nothing for a range that names no dates, and skips an event whose dates are broken', () => {
+    const data = calendarDocument({ events: [event({ start: 'soon', end: 'later', repeat: 'weekly', weekdays: [1] }), event({ id: 'e2' })] })
+    expect(expandOccurrences(data, 'today', 'today')).toEqual([])
+    expect(expandOccurrences(data, '2024-09-02', '2024-09-02').map((o) => o.id)).toEqual(['e2/2024-09-02'])
+  })
+
+  it('gives on a heavy calendar exactly what scanning every exception for every date gives', () => {
+    const data = heavyCalendar()
+    const random = seeded(5)
+    for (let n = 0; n < 25; n++) {
+      const from = addDays('2024-08-20', random.int(0, 150))
+      const to = addDays(from, random.pick([0, 0, 6, 13, 30]))
+      const expected = expandOccurrencesByScan(data, from, to)
+      expect(expandOccurrences(data, from, to), `${from} … ${to}`).toEqual(expected)
+    }
+    // The fixture does exercise moves, cancellations and courses.
+    const week = expandOccurrences(data, weekStart('2024-10-16'), addDays(weekStart('2024-10-16'), 6))
+    expect(week.some((o) => o.kind === 'course') && week.some((o) => o.start.slice(0, 10) !== o.sourceDate)).toBe(true)
+  })
+})
+
+describe('validateEvent', () => {
+  it('accepts a complete event', () => {
+    expect(() => validateEvent(event({ repeat: 'weekly', weekdays: [1, 7], until: '2024-09-02' }))).not.toThrow()
+    expect(() => validateEvent(event({ until: 'whenever' }))).not.toThrow()
+  })
+
+  it.each([
+    ['a blank title', { title: '  ' }, '请填写日程名称'],
+    ['a title that is no text', { title: 5 }, '请填写日程名称'],
+    ['an unknown repeat', { repeat: 'daily' }, '日程设置不完整'],
+    ['a weekday out of range', { weekdays: [0] }, '日程设置不完整'],
+    ['a weekday that is a text', { weekdays: ['1'] }, '日程设置不完整'],
+    ['weekdays that are no list', { weekdays: null }, '日程设置不完整'],
+    ['allDay that is no boolean', { allDay: 'false' }, '日程设置不完整'],
+    ['a note that is no text', { note: null }, '日程设置不完整'],
+    ['until that is no text', { until: null }, '日程设置不完整'],
+    ['a start that is no text', { start: 1725242400000 }, '日程时间格式不正确'],
+    ['a start that names no time', { start: '2024-09-02 10:00' }, '结束时间需要晚于开始时间'],
+    ['an end equal to the start', { end: '2024-09-02T10:00' }, '结束时间需要晚于开始时间'],
+    ['a date that does not exist', { start: '2024-02-30T10:00', end: '2024-03-01T10:00' }, '结束时间需要晚于开始时间'],
+    ['a weekly repeat without weekdays', { repeat: 'weekly', weekdays: [] }, '请选择重复的星期'],
+    ['until before the first date', { repeat: 'weekly', weekdays: [1], until: '2024-09-01' }, '重复截止日期不能早于开始日期'],
+  ])('refuses %s', (_name, fields, message) => {
+    expect(() => validateEvent(event(fields as Partial<Event>))).toThrow(new Error(message))
+  })
+})

@@ -1,0 +1,215 @@
+import { addDays, dayNumber, dayText, daysBetween, isDateTimeText, isoWeekday, weekdayOf } from './dates'
+import type { AppData, Course, CourseException, Event, EventException, Semester } from './document'
+
+/** A dated entry of an event or a course; built on demand, never stored. */
+export interface Occurrence {
+  /** "{source id}/{rule date}": unique per source and rule date, also when the occurrence was moved. */
+  id: string
+  sourceId: string
+  sourceDate: string
+  kind: 'event' | 'course'
+  title: string
+  start: string
+  end: string
+  allDay: boolean
+  note: string
+  color: string
+  itemId: string | null
+  reminderMinutes: number | null
+}
+
+const EVENT_COLOR = '#737378'
+
+function occurrenceOfEvent(event: Event, ruleDate: string, endDate: string): Occurrence {
+  return {
+    id: `${event.id}/${ruleDate}`,
+    sourceId: event.id,
+    sourceDate: ruleDate,
+    kind: 'event',
+    title: event.title,
+    start: `${ruleDate}${event.start.slice(10)}`,
+    end: `${endDate}${event.end.slice(10)}`,
+    allDay: event.allDay,
+    note: event.note,
+    color: EVENT_COLOR,
+    itemId: event.itemId,
+    reminderMinutes: event.reminderMinutes,
+  }
+}
+
+/** The occurrence of an event on a rule date, before any exception: same length and day span as the first one. */
+export function eventOccurrence(event: Event, ruleDate: string): Occurrence {
+  return occurrenceOfEvent(event, ruleDate, addDays(event.end.slice(0, 10), daysBetween(event.start.slice(0, 10), ruleDate)))
+}
+
+/** The class on a date, given the days since the semester's start and the date's weekday. */
+function classOn(semester: Semester, course: Course, date: string, days: number, weekday: number): Occurrence | undefined {
+  if (!(days >= 0) || weekday !== course.weekday) return undefined
+  const week = Math.floor(days / 7) + 1
+  if (week > semester.weeks || week < course.firstWeek || week > course.lastWeek) return undefined
+  // Week 1 is odd.
+  if ((course.parity === 'odd' && week % 2 === 0) || (course.parity === 'even' && week % 2 === 1)) return undefined
+  const first = semester.periods.find((period) => period.index === course.firstPeriod)
+  const last = semester.periods.find((period) => period.index === course.lastPeriod)
+  if (!first || !last) return undefined
+  return {
+    id: `${course.id}/${date}`,
+    sourceId: course.id,
+    sourceDate: date,
+    kind: 'course',
+    title: course.title,
+    start: `${date}T${first.start}`,
+    end: `${date}T${last.end}`,
+    allDay: false,
+    note: [course.room, course.teacher].filter((text) => text !== '').join(' · '),
+    color: course.color,
+    itemId: null,
+    reminderMinutes: course.reminderMinutes,
+  }
+}
+
+/** The class of a course on a date, or undefined when the timetable has none that day. */
+export function courseInstance(data: AppData, course: Course, date: string): Occurrence | undefined {
+  const semester = data.semesters.find((entry) => entry.id === course.semesterId)
+  return semester && classOn(semester, course, date, daysBetween(semester.startDate, date), isoWeekday(date))
+}
+
+/** Each source's exceptions in document order, grouped once per expansion. */
+function bySource<T>(list: readonly T[], sourceOf: (entry: T) => string): Map<string, T[]> {
+  const index = new Map<string, T[]>()
+  for (const exception of list) {
+    const source = sourceOf(exception)
+    const entries = index.get(source)
+    if (entries) entries.push(exception)
+    else index.set(source, [exception])
+  }
+  return index
+}
+
+function firstOn<T extends { date: string }>(exceptions: readonly T[] | undefined, date: string): T | undefined {
+  if (exceptions) for (const exception of exceptions) if (exception.date === date) return exception
+  return undefined
+}
+
+/** The midnights that bound the days from … to, compared as text as overlapsRange does. */
+interface Bounds {
+  start: string
+  end: string
+}
+
+function touches(bounds: Bounds, start: string, end: string): boolean {
+  return start < bounds.end && end > bounds.start
+}
+
+/** Adds the rule dates of moved occurrences whose new span reaches into the range. */
+function addMovedDates(candidates: Map<string, number>, exceptions: readonly (EventException | CourseException)[] | undefined, bounds: Bounds) {
+  if (!exceptions) return
+  for (const exception of exceptions) {
+    const start = exception.start
+    if (start && touches(bounds, start, exception.end || start) && !candidates.has(exception.date)) {
+      candidates.set(exception.date, dayNumber(exception.date))
+    }
+  }
+}
+
+/** A cancelled exception drops the occurrence; otherwise its non-empty values replace the rule's. */
+function applyException(occurrence: Occurrence, exception: EventException | CourseException | undefined): Occurrence | null {
+  if (!exception) return occurrence
+  if (exception.cancelled) return null
+  if (exception.start) occurrence.start = exception.start
+  if (exception.end) occurrence.end = exception.end
+  return occurrence
+}
+
+/** Every occurrence of events and of the active semester's courses that touches the days from … to, by start. */
+export function expandOccurrences(data: AppData, from: string, to: string): Occurrence[] {
+  const fromDay = dayNumber(from)
+  const toDay = dayNumber(to)
+  if (Number.isNaN(fromDay) || Number.isNaN(toDay) || toDay < fromDay) return []
+  const bounds: Bounds = { start: `${from}T00:00`, end: `${addDays(to, 1)}T00:00` }
+  const kept: Occurrence[] = []
+  const keep = (occurrence: Occurrence | null) => {
+    if (occurrence && touches(bounds, occurrence.start, occurrence.end)) kept.push(occurrence)
+  }
+
+  // Candidate rule dates in their order, each with its day number.
+  const candidates = new Map<string, number>()
+  const eventExceptions = bySource(data.eventExceptions, (exception) => exception.eventId)
+  for (const event of data.events) {
+    // A document read from storage has not been through the editors; an event without its times shows nothing.
+    if (typeof event.start !== 'string' || typeof event.end !== 'string') continue
+    const first = event.start.slice(0, 10)
+    const firstDay = dayNumber(first)
+    const endDay = dayNumber(event.end.slice(0, 10))
+    if (Number.isNaN(firstDay) || Number.isNaN(endDay)) continue
+    candidates.clear()
+    if (event.repeat === 'weekly') {
+      // Starting `span` days early brings in occurrences that begin before the range and reach into it.
+      for (let day = Math.max(fromDay - (endDay - firstDay), firstDay); day <= toDay; day++) {
+        if (!event.weekdays.includes(weekdayOf(day))) continue
+        const date = dayText(day)
+        if (!event.until || date <= event.until) candidates.set(date, day)
+      }
+    } else {
+      candidates.set(first, firstDay)
+    }
+    const exceptions = eventExceptions.get(event.id)
+    addMovedDates(candidates, exceptions, bounds)
+    for (const [date, day] of candidates) {
+      const exception = firstOn(exceptions, date)
+      const rule = Number.isNaN(day) ? eventOccurrence(event, date) : occurrenceOfEvent(event, date, dayText(endDay + day - firstDay))
+      const occurrence = applyException(rule, exception)
+      // Only event exceptions carry a title.
+      if (occurrence && exception?.title) occurrence.title = exception.title
+      keep(occurrence)
+    }
+  }
+
+  const semesterId = data.preferences.activeSemesterId
+  const semester = semesterId === null ? undefined : data.semesters.find((entry) => entry.id === semesterId)
+  if (semester) {
+    const startDay = dayNumber(semester.startDate)
+    const courseExceptions = bySource(data.courseExceptions, (exception) => exception.courseId)
+    for (const course of data.courses) {
+      if (course.semesterId !== semesterId) continue
+      candidates.clear()
+      for (let day = fromDay; day <= toDay; day++) candidates.set(dayText(day), day)
+      const exceptions = courseExceptions.get(course.id)
+      addMovedDates(candidates, exceptions, bounds)
+      for (const [date, day] of candidates) {
+        const instance = classOn(semester, course, date, day - startDay, weekdayOf(day))
+        if (instance) keep(applyException(instance, firstOn(exceptions, date)))
+      }
+    }
+  }
+
+  const unique = new Map<string, Occurrence>()
+  for (const occurrence of kept) if (!unique.has(occurrence.id)) unique.set(occurrence.id, occurrence)
+  // A stable sort: equal starts keep collection order, events before courses.
+  return [...unique.values()].sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0))
+}
+
+function fail(message: string): never {
+  throw new Error(message)
+}
+
+/** The checks of an event being saved; throws with the first rule it breaks. */
+export function validateEvent(event: Event): void {
+  const e = event as unknown as Record<string, unknown>
+  if (typeof e.title !== 'string' || !e.title.trim()) fail('请填写日程名称')
+  if (
+    (e.repeat !== 'none' && e.repeat !== 'weekly') ||
+    !Array.isArray(e.weekdays) ||
+    !e.weekdays.every((day) => Number.isInteger(day) && day >= 1 && day <= 7) ||
+    typeof e.allDay !== 'boolean' ||
+    typeof e.note !== 'string' ||
+    typeof e.until !== 'string'
+  ) {
+    fail('日程设置不完整')
+  }
+  if (typeof e.start !== 'string' || typeof e.end !== 'string') fail('日程时间格式不正确')
+  if (!isDateTimeText(e.start) || !isDateTimeText(e.end) || e.end <= e.start) fail('结束时间需要晚于开始时间')
+  if (e.repeat === 'weekly' && e.weekdays.length === 0) fail('请选择重复的星期')
+  // An until that names no date is not refused here.
+  if (e.until && dayNumber(e.until) < dayNumber(e.start.slice(0, 10))) fail('重复截止日期不能早于开始日期')
+}
