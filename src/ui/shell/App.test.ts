@@ -95,7 +95,13 @@ describe('shell on the phone', () => {
   })
 
   describe('landing after start-up', () => {
-    it.each([
+    interface Held {
+      focusReturn?: boolean
+      lockReturn?: boolean
+      lock: boolean
+      focus: boolean
+    }
+    it.each<[string, Held, string]>([
       ['a focus return with a lock held', { focusReturn: true, lock: true, focus: true }, '/lock'],
       ['a focus return with a focus session held', { focusReturn: true, lock: false, focus: true }, '/focus'],
       ['a focus return with nothing held', { focusReturn: true, lock: false, focus: false }, '/statistics'],
