@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { FocusSession, RestSession } from '../src/core/session'
+import { focusRecord, focusSession, restSession } from '../test/focusFixtures'
 import { expectAccessible, openPage, screenshot, useBrowser } from './support/browser'
 
 useBrowser()
@@ -37,56 +39,17 @@ async function seed(page: Page, url: (path?: string) => string, values: Record<s
   await booted(page)
 }
 
-function session(now: number, fields: Record<string, unknown>): Record<string, unknown> {
-  const startedAt = now - 10 * 60000
-  return {
-    id: 'seeded-session',
-    itemId: null,
-    themeId: null,
-    title: '高数第三章习题',
-    themeName: '数学',
-    color: '#698caa',
-    mode: 'countdown',
-    targetMs: 45 * 60000,
-    startedAt,
-    timeZone: 'Asia/Shanghai',
-    state: 'running',
-    elapsedMs: 0,
-    pausedMs: 0,
-    anchorMono: startedAt,
-    anchorEpoch: startedAt,
-    bootId: 0,
-    segments: [],
-    strictMode: false,
-    protection: { study: false, source: 'global', whitelist: [] },
-    ...fields,
-  }
+/** A running session that started `ago` ms before `now`. */
+function session(now: number, ago: number, fields: Partial<FocusSession> = {}): FocusSession {
+  const startedAt = now - ago
+  return focusSession({ title: '高数第三章习题', themeName: '数学', targetMs: 45 * 60000, startedAt, anchorMono: startedAt, anchorEpoch: startedAt, ...fields })
 }
 
-function rest(now: number, left: number): Record<string, unknown> {
-  const startedAt = now - (300000 - left)
-  return {
-    record: {
-      id: 'seeded-record',
-      itemId: null,
-      themeId: null,
-      title: '高数第三章习题',
-      themeName: '数学',
-      color: '#698caa',
-      mode: 'countdown',
-      targetMs: 45 * 60000,
-      startedAt: startedAt - 45 * 60000,
-      timeZone: 'Asia/Shanghai',
-      pausedMs: 0,
-      segments: [{ start: startedAt - 45 * 60000, end: startedAt }],
-      endedAt: startedAt,
-      durationMs: 45 * 60000,
-      status: 'completed',
-    },
-    startedAt,
-    endsAt: startedAt + 300000,
-    state: 'running',
-  }
+/** A running rest with `left` ms to go at `now`, after a completed 45-minute countdown. */
+function rest(now: number, left: number): RestSession {
+  const endedAt = now - (300000 - left)
+  const record = focusRecord({ title: '高数第三章习题', themeName: '数学', targetMs: 45 * 60000, startedAt: endedAt - 45 * 60000 })
+  return restSession('running', { ...record, segments: [{ start: record.startedAt, end: endedAt }], endedAt, durationMs: 45 * 60000 })
 }
 
 describe('the shell', () => {
@@ -127,7 +90,7 @@ describe('focus and rest screens', () => {
   it('shows a running countdown and its controls', async () => {
     const { page, errors, url } = await openPage()
     const now = Date.now()
-    await seed(page, url, { active: session(now, {}) }, '/focus')
+    await seed(page, url, { active: session(now, 10 * 60000) }, '/focus')
     await expect.poll(() => page.getByRole('timer').textContent()).toMatch(/^3[45]:\d\d$/)
     await expect.poll(() => page.getByRole('button', { name: '暂停专注' }).count()).toBe(1)
     await expectAccessible(page)
@@ -142,8 +105,7 @@ describe('focus and rest screens', () => {
   it('draws a stopwatch past an hour in the long size', async () => {
     const { page, errors, url } = await openPage()
     const now = Date.now()
-    const startedAt = now - 75 * 60000
-    await seed(page, url, { active: session(now, { mode: 'stopwatch', startedAt, anchorMono: startedAt, anchorEpoch: startedAt }) }, '/focus')
+    await seed(page, url, { active: session(now, 75 * 60000, { mode: 'stopwatch' }) }, '/focus')
     await expect.poll(() => page.getByRole('timer').textContent()).toMatch(/^01:1[45]:\d\d$/)
     const fits = await page.getByRole('timer').evaluate((clock) => clock.scrollWidth <= clock.parentElement!.clientWidth)
     expect(fits).toBe(true)
@@ -154,7 +116,7 @@ describe('focus and rest screens', () => {
   it('shows the result after ending early and the rest that follows', async () => {
     const { page, errors, url } = await openPage()
     const now = Date.now()
-    await seed(page, url, { active: session(now, {}) }, '/focus')
+    await seed(page, url, { active: session(now, 10 * 60000) }, '/focus')
     page.on('dialog', (dialog) => void dialog.accept())
     await page.getByRole('button', { name: '结束专注' }).click()
     await expect.poll(() => page.getByText('本次专注已结束').count()).toBe(1)

@@ -2,8 +2,8 @@ import type { FocusRecord, FocusSession, LockSession, RestSession } from '@/core
 
 const START = Date.UTC(2025, 2, 3, 1, 0, 0)
 
-/** A focus session as a controller reports it. */
-export function focusSession(fields: Partial<FocusSession> & Record<string, unknown> = {}): FocusSession {
+/** The fields a session hands on to its record. */
+function shared(): Omit<FocusRecord, 'endedAt' | 'durationMs' | 'status'> {
   return {
     id: 'session-1',
     itemId: null,
@@ -15,13 +15,20 @@ export function focusSession(fields: Partial<FocusSession> & Record<string, unkn
     targetMs: 25 * 60000,
     startedAt: START,
     timeZone: 'Asia/Shanghai',
+    pausedMs: 0,
+    segments: [],
+  }
+}
+
+/** A focus session as a controller reports it. */
+export function focusSession(fields: Partial<FocusSession> & Record<string, unknown> = {}): FocusSession {
+  return {
+    ...shared(),
     state: 'running',
     elapsedMs: 0,
-    pausedMs: 0,
     anchorMono: START,
     anchorEpoch: START,
     bootId: 0,
-    segments: [],
     strictMode: false,
     protection: { study: false, source: 'global', whitelist: [] },
     ...fields,
@@ -29,20 +36,12 @@ export function focusSession(fields: Partial<FocusSession> & Record<string, unkn
 }
 
 export function focusRecord(fields: Partial<FocusRecord> = {}): FocusRecord {
+  const startedAt = fields.startedAt ?? START
   return {
+    ...shared(),
     id: 'record-1',
-    itemId: null,
-    themeId: null,
-    title: '背单词',
-    themeName: '英语',
-    color: '#698caa',
-    mode: 'countdown',
-    targetMs: 25 * 60000,
-    startedAt: START,
-    timeZone: 'Asia/Shanghai',
-    pausedMs: 0,
-    segments: [{ start: START, end: START + 25 * 60000 }],
-    endedAt: START + 25 * 60000,
+    segments: [{ start: startedAt, end: startedAt + 25 * 60000 }],
+    endedAt: startedAt + 25 * 60000,
     durationMs: 25 * 60000,
     status: 'completed',
     ...fields,
