@@ -24,7 +24,8 @@ export interface SessionProtection {
   whitelist: string[]
 }
 
-export interface FocusSession {
+/** What a session is about: copied unchanged from the session into its record. */
+export interface FocusSubject {
   id: string
   itemId: string | null
   themeId: string | null
@@ -35,6 +36,9 @@ export interface FocusSession {
   targetMs: number
   startedAt: number
   timeZone: string
+}
+
+export interface FocusSession extends FocusSubject {
   state: 'running' | 'paused'
   elapsedMs: number
   pausedMs: number
@@ -46,17 +50,7 @@ export interface FocusSession {
   protection: SessionProtection
 }
 
-export interface FocusRecord {
-  id: string
-  itemId: string | null
-  themeId: string | null
-  title: string
-  themeName: string
-  color: string
-  mode: FocusMode
-  targetMs: number
-  startedAt: number
-  timeZone: string
+export interface FocusRecord extends FocusSubject {
   pausedMs: number
   segments: Segment[]
   endedAt: number

@@ -1,14 +1,11 @@
 import { defineStore } from 'pinia'
-import { computed, onScopeDispose, ref, shallowRef, toRaw } from 'vue'
+import { computed, onScopeDispose, ref, shallowRef, toRaw, type Ref } from 'vue'
 import {
-  backupText,
   defaultAppData,
   defaultProtection,
   effectiveWhitelist,
   errorDescription,
-  isPositiveWhole,
   newId,
-  validateBackup,
   visibleSorted,
   type AppData,
   type FocusMode,
@@ -22,10 +19,13 @@ import {
   type RestResult,
   type WhitelistSource,
 } from '@/core'
+import { backupText, validateBackup } from '@/core/backup'
 import * as catalogue from '@/core/catalogue'
+import { isPositiveWhole } from '@/core/catalogue'
+import { sameData } from '@/core/equal'
 import * as calendar from '@/core/calendarChanges'
 import { controllers } from '@/engine'
-import { protectionBridge } from '@/bridge/protection'
+import { ProtectionBridge } from '@/bridge/protection'
 import { reminderPermissions, syncReminders, vibrate } from '@/bridge/system'
 
 export interface StartConfirmation {
@@ -128,9 +128,14 @@ export const useAppStore = defineStore('app', () => {
     }, TOAST_MS)
   }
 
+  /** Publishes a new answer only when it differs, so an idle poll redraws nothing. */
+  function publish<T>(target: Ref<T>, value: T): void {
+    if (!sameData(target.value, value)) target.value = value
+  }
+
   async function applyFocus(result: FocusResult): Promise<void> {
     const held = focus.value.session
-    focus.value = result
+    publish(focus, result)
     const record = result.record
     if (!record || data.value.deletedRecordIds.includes(record.id)) return
     if (!data.value.records.some((entry) => entry.id === record.id)) {
@@ -153,8 +158,8 @@ export const useAppStore = defineStore('app', () => {
   async function refreshRest(): Promise<void> {
     const before = rest.value.session
     const result = await controllers().rest.read()
-    rest.value = result
-    if (result.session) lastResult.value = result.session.record
+    publish(rest, result)
+    if (result.session) publish(lastResult, result.session.record)
     if (before?.state === 'running' && result.session?.state === 'completed') notify('休息结束，准备好再开始')
   }
 
@@ -165,7 +170,7 @@ export const useAppStore = defineStore('app', () => {
       await queued(async () => {
         await applyFocus(await controllers().session.action('read'))
         await refreshRest()
-        lock.value = await controllers().lock.read()
+        publish(lock, await controllers().lock.read())
       })
     } catch (failure) {
       error.value = errorDescription(failure)
@@ -176,7 +181,7 @@ export const useAppStore = defineStore('app', () => {
 
   /** The app list, protection status and permissions: asked at start-up and after a restore. */
   function deviceChecks(): Promise<unknown>[] {
-    const protection = protectionBridge()
+    const protection = ProtectionBridge
     return [protection.apps(), protection.status(), reminderPermissions()]
   }
 
@@ -329,7 +334,7 @@ export const useAppStore = defineStore('app', () => {
     return queued(async () => {
       if (lock.value.session) throw new Error('请先结束当前锁机再恢复数据')
       if (focus.value.session) throw new Error('请先结束当前专注再恢复数据')
-      const restored = validateBackup(backupText(given)).data as AppData
+      const restored = validateBackup(backupText(given)).data
       await lastSave()
       await controllers().data.replace(restored)
       data.value = restored

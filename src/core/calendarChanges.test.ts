@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest'
+import { defaultAppData, defaultPeriods, type AppData, type Course, type Event, type Semester } from './document'
+import type { Occurrence } from './calendar'
+import { adjustCourse, removeOccurrence, saveCourse, saveEvent, saveSemester } from './calendarChanges'
+
+const semester = (fields: Partial<Semester> = {}): Semester => ({ id: 'sem', name: '秋季学期', startDate: '2026-09-07', weeks: 18, periods: defaultPeriods(), ...fields })
+const course = (fields: Partial<Course> = {}): Course => ({
+  id: 'c', semesterId: 'sem', title: '高等数学', weekday: 1, firstPeriod: 1, lastPeriod: 2, firstWeek: 1, lastWeek: 16,
+  parity: 'all', room: 'A101', teacher: '王老师', color: '#737378', reminderMinutes: null, ...fields,
+})
+const event = (fields: Partial<Event> = {}): Event => ({
+  id: 'e', title: '班会', start: '2026-12-21T19:00', end: '2026-12-21T20:00', allDay: false, note: '', repeat: 'weekly',
+  weekdays: [1], until: '', itemId: null, reminderMinutes: 10, ...fields,
+})
+const occurrence = (kind: 'event' | 'course', sourceId: string, sourceDate: string): Occurrence => ({
+  id: `${sourceId}/${sourceDate}`, sourceId, sourceDate, kind, title: 'x', start: `${sourceDate}T08:00`, end: `${sourceDate}T09:00`,
+  allDay: false, note: '', color: '#737378', itemId: null, reminderMinutes: null,
+})
+
+function doc(fields: Partial<AppData> = {}): AppData {
+  return { ...defaultAppData(), ...fields }
+}
+
+describe('saveSemester', () => {
+  it.each([
+    ['a blank name', semester({ name: ' ' }), '请填写学期名称'],
+    ['a Sunday start', semester({ startDate: '2026-09-06' }), '第一周需要从周一开始'],
+    ['a start that is no date', semester({ startDate: '九月' }), '第一周需要从周一开始'],
+    ['105 weeks', semester({ weeks: 105 }), '教学周数需要在 1–104 之间'],
+    ['20.5 weeks', semester({ weeks: 20.5 }), '教学周数需要在 1–104 之间'],
+    ['no periods', semester({ periods: [] }), '每节课的结束时间需要晚于开始时间'],
+    ['a period ending at its start', semester({ periods: [{ index: 1, start: '08:00', end: '08:00' }] }), '每节课的结束时间需要晚于开始时间'],
+    ['fewer weeks than a course uses', semester({ weeks: 15 }), '已有课程超出新的周数或节次，请先调整课程'],
+    ['fewer periods than a course uses', semester({ periods: defaultPeriods().slice(0, 1) }), '已有课程超出新的周数或节次，请先调整课程'],
+  ])('refuses %s', (_label, candidate, message) => {
+    const data = doc({ semesters: [semester()], courses: [course()] })
+    const before = structuredClone(data)
+    expect(() => saveSemester(data, candidate)).toThrow(message)
+    expect(data).toEqual(before)
+  })
+
+  it('accepts 1 and 104 weeks and makes the semester active', () => {
+    const data = doc()
+    saveSemester(data, semester({ weeks: 104 }))
+    saveSemester(data, semester({ id: 'two', weeks: 1 }))
+    expect(data.semesters.map((s) => s.weeks)).toEqual([104, 1])
+    expect(data.preferences.activeSemesterId).toBe('two')
+  })
+})
+
+describe('saveCourse', () => {
+  it.each([
+    ['a blank title', course({ title: '  ' }), '请填写课程并选择学期'],
+    ['an unknown semester', course({ semesterId: 'nope' }), '请填写课程并选择学期'],
+    ['week 0', course({ firstWeek: 0 }), '请检查课程周次与节次范围'],
+    ['a week past the semester', course({ lastWeek: 19 }), '请检查课程周次与节次范围'],
+    ['weeks reversed', course({ firstWeek: 5, lastWeek: 4 }), '请检查课程周次与节次范围'],
+    ['a period past the day table', course({ lastPeriod: 11 }), '请检查课程周次与节次范围'],
+    ['periods reversed', course({ firstPeriod: 3, lastPeriod: 2 }), '请检查课程周次与节次范围'],
+  ])('refuses %s', (_label, candidate, message) => {
+    const data = doc({ semesters: [semester()] })
+    expect(() => saveCourse(data, candidate)).toThrow(message)
+    expect(data.courses).toEqual([])
+  })
+
+  it('stores the title as entered', () => {
+    const data = doc({ semesters: [semester()] })
+    saveCourse(data, course({ title: ' 线代 ' }))
+    expect(data.courses[0].title).toBe(' 线代 ')
+  })
+})
+
+describe('events and occurrences', () => {
+  it('edits one occurrence through an exception and leaves the event', () => {
+    const data = doc({ events: [event()], eventExceptions: [{ eventId: 'e', date: '2026-12-28', cancelled: true }] })
+    saveEvent(data, event({ title: '改期班会', start: '2026-12-29T19:00', end: '2026-12-29T20:00' }), occurrence('event', 'e', '2026-12-28'), 'once')
+    expect(data.events[0].title).toBe('班会')
+    expect(data.eventExceptions).toEqual([{ eventId: 'e', date: '2026-12-28', cancelled: false, title: '改期班会', start: '2026-12-29T19:00', end: '2026-12-29T20:00' }])
+  })
+
+  it('refuses an invalid event with its message', () => {
+    const data = doc()
+    expect(() => saveEvent(data, event({ title: '' }))).toThrow('请填写日程名称')
+    expect(data.events).toEqual([])
+  })
+
+  it('removes once with a cancelling exception, or the whole group with its exceptions', () => {
+    const data = doc({ events: [event()], eventExceptions: [{ eventId: 'e', date: '2026-12-21', cancelled: false, title: 't' }] })
+    removeOccurrence(data, occurrence('event', 'e', '2026-12-21'), 'once')
+    expect(data.eventExceptions).toEqual([{ eventId: 'e', date: '2026-12-21', cancelled: true }])
+    expect(data.events).toHaveLength(1)
+    removeOccurrence(data, occurrence('event', 'e', '2026-12-21'), 'all')
+    expect(data.events).toEqual([])
+    expect(data.eventExceptions).toEqual([])
+  })
+
+  it('adjusts one class, refusing an end not after its start', () => {
+    const data = doc({ courses: [course()] })
+    expect(() => adjustCourse(data, occurrence('course', 'c', '2026-09-07'), '2026-09-07T10:00', '2026-09-07T10:00')).toThrow('结束时间需要晚于开始时间')
+    adjustCourse(data, occurrence('course', 'c', '2026-09-07'), '2026-09-08T10:00', '2026-09-08T11:00')
+    expect(data.courseExceptions).toEqual([{ courseId: 'c', date: '2026-09-07', cancelled: false, start: '2026-09-08T10:00', end: '2026-09-08T11:00' }])
+  })
+})
