@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { FocusSession, RestSession } from '../src/core/session'
-import { focusRecord, focusSession, restSession } from '../test/focusFixtures'
+import { focusRecord, focusSession, restSession } from '../test/support/focusFixtures'
 import { expectAccessible, openPage, screenshot, useBrowser } from './support/browser'
 
 useBrowser()

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defaultProtection } from '@/core'
 import { installFakePhone } from '../../../test/fakeLituanFocus'
-import { focusRecord, focusSession } from '../../../test/focusFixtures'
-import { mountApp, pageText, press, settle, type MountedApp } from '../../../test/mountApp'
+import { focusRecord, focusSession } from '../../../test/support/focusFixtures'
+import { mountApp, pageText, press, settle, type MountedApp } from '../../../test/support/mountApp'
 
 const MINUTE = 60000
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defaultAppData, defaultProtection } from '@/core'
 import { writeValue } from '@/engine/database'
 import { installFakePhone } from '../../../test/fakeLituanFocus'
-import { focusRecord, restSession } from '../../../test/focusFixtures'
-import { mountApp, pageText, press, settle } from '../../../test/mountApp'
+import { focusRecord, restSession } from '../../../test/support/focusFixtures'
+import { mountApp, pageText, press, settle } from '../../../test/support/mountApp'
 
 const MINUTE = 60000
 

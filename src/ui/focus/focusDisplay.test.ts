@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { focusSession } from '../../../test/focusFixtures'
+import { focusSession } from '../../../test/support/focusFixtures'
 import { clockFace, clockValue, temporaryAccessLine } from './focusDisplay'
 
 describe('focus clock', () => {

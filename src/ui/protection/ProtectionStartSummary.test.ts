@@ -4,7 +4,7 @@ import { createMemoryHistory } from 'vue-router'
 import { defaultProtection, type ProtectionPreferences } from '@/core'
 import type { ProtectionStatus } from '@/bridge/status'
 import { installFakePhone } from '../../../test/fakeLituanFocus'
-import { settle } from '../../../test/mountApp'
+import { settle } from '../../../test/support/mountApp'
 import { createAppRouter } from '@/ui/shell/router'
 import ProtectionStartSummary from './ProtectionStartSummary.vue'
 

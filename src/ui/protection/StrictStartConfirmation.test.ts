@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defaultProtection, type ProtectionPreferences } from '@/core'
 import type { StartConfirmation } from '@/state/app'
-import { mountApp, pageText, press, settle, type MountedApp } from '../../../test/mountApp'
+import { mountApp, pageText, press, settle, type MountedApp } from '../../../test/support/mountApp'
 
 function dialog(): HTMLElement | null {
   return document.querySelector('[role="dialog"]')

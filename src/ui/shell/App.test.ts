@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakeLituanFocus, installFakePhone } from '../../../test/fakeLituanFocus'
 import { installFakeLifecycle } from '../../../test/fakeLifecycle'
-import { focusSession, lockSession, restSession } from '../../../test/focusFixtures'
-import { mountApp, pageText, press, settle } from '../../../test/mountApp'
+import { focusSession, lockSession, restSession } from '../../../test/support/focusFixtures'
+import { mountApp, pageText, press, settle } from '../../../test/support/mountApp'
 import { anySheetOpen } from '@/ui/common/sheetStack'
 
 function tabLinks(): HTMLAnchorElement[] {
