@@ -4,13 +4,14 @@ import { errorMessage } from '@/core/errors'
 /**
  * One busy flag and one error line for a panel's actions: `run` refuses to start while
  * busy, clears the error, and catches a failure into `error`. It answers whether the
- * action succeeded.
+ * action succeeded. `onFailure`, when given, also receives the failure itself, for a
+ * screen that reports it elsewhere (a toast).
  */
 export function useBusyAction() {
   const busy = ref(false)
   const error = ref('')
 
-  async function run(action: () => unknown | Promise<unknown>): Promise<boolean> {
+  async function run(action: () => unknown | Promise<unknown>, onFailure?: (failure: unknown) => void): Promise<boolean> {
     if (busy.value) return false
     busy.value = true
     error.value = ''
@@ -19,6 +20,7 @@ export function useBusyAction() {
       return true
     } catch (failure) {
       error.value = errorMessage(failure)
+      onFailure?.(failure)
       return false
     } finally {
       busy.value = false

@@ -1,0 +1,72 @@
+import { afterEach, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, type Router } from 'vue-router'
+import { useAppStore } from '@/state/app'
+import App from '@/ui/shell/App.vue'
+import { createAppRouter } from '@/ui/shell/router'
+
+export interface MountedApp {
+  wrapper: VueWrapper
+  router: Router
+  store: ReturnType<typeof useAppStore>
+  /** The path shown now. */
+  path: () => string
+}
+
+const mounted: (() => void)[] = []
+
+afterEach(async () => {
+  // Let the last operations finish before the next test gets a fresh database.
+  await settle()
+  mounted.splice(0).forEach((dispose) => dispose())
+  document.body.innerHTML = ''
+})
+
+/**
+ * The whole app over a real store: mounted at `path`, waiting until start-up has
+ * finished (ready or failed). Put a fake phone in place before calling.
+ */
+export async function mountApp(path = '/', options: { waitReady?: boolean } = {}): Promise<MountedApp> {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const router = createAppRouter(createMemoryHistory())
+  // The first navigation (through the guard) lands before the app mounts, as the address bar's would.
+  await router.push(path)
+  const wrapper = mount(App, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  const store = useAppStore()
+  mounted.push(() => {
+    wrapper.unmount()
+    store.$dispose()
+  })
+  if (options.waitReady !== false) {
+    await vi.waitFor(() => {
+      if (!store.ready && !store.error) throw new Error('still starting')
+    })
+    await settle()
+  }
+  return { wrapper, router, store, path: () => router.currentRoute.value.path }
+}
+
+/** Lets pending promises, database work and redraws run out. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 20; round += 1) {
+    await flushPromises()
+    await new Promise<void>((done) => setImmediate(done))
+  }
+}
+
+/** The visible text of the page, sheets included. */
+export function pageText(): string {
+  return document.body.textContent ?? ''
+}
+
+/** Clicks the first button whose text or accessible name is `name`. */
+export async function press(name: string): Promise<void> {
+  const button = Array.from(document.querySelectorAll<HTMLButtonElement>('button, a')).find(
+    (element) => element.getAttribute('aria-label') === name || element.textContent?.trim() === name,
+  )
+  if (!button) throw new Error(`no button "${name}"`)
+  button.click()
+  await settle()
+}
