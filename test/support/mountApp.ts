@@ -1,10 +1,11 @@
 import { afterEach, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { useAppStore } from '@/state/app'
 import App from '@/ui/shell/App.vue'
 import { createAppRouter } from '@/ui/shell/router'
+import { settle } from './screen'
 
 export interface MountedApp {
   wrapper: VueWrapper
@@ -48,13 +49,7 @@ export async function mountApp(path = '/', options: { waitReady?: boolean } = {}
   return { wrapper, router, store, path: () => router.currentRoute.value.path }
 }
 
-/** Lets pending promises, database work and redraws run out. */
-export async function settle(): Promise<void> {
-  for (let round = 0; round < 20; round += 1) {
-    await flushPromises()
-    await new Promise<void>((done) => setImmediate(done))
-  }
-}
+export { settle }
 
 /** The visible text of the page, sheets included. */
 export function pageText(): string {

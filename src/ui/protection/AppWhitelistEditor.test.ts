@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { ProtectionApp } from '@/bridge/status'
 import { installFakePhone } from '../../../test/fakeLituanFocus'
-import { click, control, dialog, field, settle, type } from '../../../test/screen'
+import { click, control, dialog, field, settle, type } from '../../../test/support/screen'
 import AppWhitelistEditor from './AppWhitelistEditor.vue'
 
 const app = (packageName: string, name: string, fields: Partial<ProtectionApp> = {}): ProtectionApp => ({

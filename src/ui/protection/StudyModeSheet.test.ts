@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import type { ProtectionApp, ProtectionStatus } from '@/bridge/status'
 import type { AppData } from '@/core'
 import { FakeLituanFocus, installFakePhone } from '../../../test/fakeLituanFocus'
-import { click, control, dialog, field, hasControl, hasDialog, settle, startedStore, testRouter } from '../../../test/screen'
+import { click, control, dialog, field, hasControl, hasDialog, settle, startedStore, testRouter } from '../../../test/support/screen'
 import StudyModeSheet from './StudyModeSheet.vue'
 
 let wrapper: VueWrapper | undefined

@@ -3,8 +3,9 @@ import type { Router } from 'vue-router'
 import type { AppData } from '@/core'
 import { controllers } from '@/engine'
 import { FakeLituanFocus, installFakePhone } from '../../../test/fakeLituanFocus'
-import { click, control, dialog, field, hasControl, hasDialog, radio, setVisibility, settle, type } from '../../../test/screen'
-import { MINUTE, closeTasks, item, record, showTasks as show, theme } from '../../../test/tasksScreen'
+import { click, control, controls, dialog, field, hasControl, hasDialog, radio, setVisibility, settle, type } from '../../../test/support/screen'
+import { lockSession } from '../../../test/support/focusFixtures'
+import { MINUTE, closeTasks, item, record, showTasks as show, theme } from '../../../test/support/tasksScreen'
 
 // 2026-05-03, a Sunday, 10:00 in Shanghai.
 const NOW = Date.UTC(2026, 4, 3, 2, 0)
@@ -42,7 +43,7 @@ describe('TasksView lists and figures', () => {
     expect(hasControl('自由专注')).toBe(true)
     expect(text()).toContain('待办一直都在，按自己的节奏来。')
     // Only the header's icon button offers a new theme; the wide one needs a theme first.
-    expect(document.querySelectorAll('button.new-theme')).toHaveLength(0)
+    expect(controls('新建主题')).toHaveLength(1)
     expect(document.querySelectorAll('section.theme')).toHaveLength(0)
     expect(control('学霸模式本机不支持')).toBeTruthy()
   })
@@ -71,7 +72,7 @@ describe('TasksView lists and figures', () => {
     expect(subtitleOf('函数')).toBe('倒计时 · 45 分钟')
     expect(text()).toContain('今日专注 1小时20分')
     expect(hasControl('添加第一个待办', document.querySelector('section.theme:last-of-type')!)).toBe(true)
-    expect(document.querySelectorAll('button.new-theme')).toHaveLength(1)
+    expect(controls('新建主题')).toHaveLength(2)
     expect(text()).not.toContain('给专注一个方向')
   })
 
@@ -109,7 +110,9 @@ describe('TasksView lists and figures', () => {
     await click(document.querySelector<HTMLElement>('.banner')!)
     expect(router.currentRoute.value.path).toBe('/focus')
     await router.push('/tasks')
-    store.$patch({ lock: { session: { id: 'L', title: '晚自习', strictMode: false, protection: { study: false, source: 'global', whitelist: [] } }, remainingMs: 1000, records: [] } })
+    store.$patch((state) => {
+      state.lock = { session: lockSession(), remainingMs: 1000, records: [] }
+    })
     await settle()
     await click(control('晚自习锁机进行中 · 返回处理'))
     expect(router.currentRoute.value.path).toBe('/lock')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { controllers } from '@/engine'
-import { click, control, dialog, field, hasControl, hasDialog, radio, type } from '../../../test/screen'
-import { closeTasks, item, showTasks, theme } from '../../../test/tasksScreen'
+import { click, control, dialog, field, hasControl, hasDialog, radio, type } from '../../../test/support/screen'
+import { closeTasks, item, showTasks, theme } from '../../../test/support/tasksScreen'
 import { themeColors } from './themeColors'
 
 beforeEach(() => {

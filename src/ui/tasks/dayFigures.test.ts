@@ -2,16 +2,14 @@ import { describe, expect, it } from 'vitest'
 import type { FocusRecord } from '@/core'
 import { addDays, dateInZone } from '@/core/dates'
 import { aggregateItemDay, aggregateRecords } from '@/core/statistics'
+import { focusRecord } from '../../../test/support/focusFixtures'
 import { focusHistory } from '../../../test/support/history'
 import { dayFigures } from './dayFigures'
 
 const HOUR = 3_600_000
 
 function running(id: string, itemId: string, start: number, end: number, timeZone = 'Asia/Shanghai'): FocusRecord {
-  return {
-    id, itemId, themeId: 't', title: id, themeName: 't', color: '#ef4e36', mode: 'stopwatch', targetMs: 0, startedAt: start,
-    timeZone, pausedMs: 0, segments: [{ start, end }], endedAt: end, durationMs: end - start, status: 'completed',
-  }
+  return focusRecord({ id, itemId, mode: 'stopwatch', startedAt: start, timeZone, segments: [{ start, end }], endedAt: end, durationMs: end - start })
 }
 
 describe('dayFigures', () => {

@@ -2,6 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { AppData, FocusRecord, Item, Theme } from '@/core'
 import TasksView from '@/ui/tasks/TasksView.vue'
+import { focusRecord } from './focusFixtures'
 import { settle, startedStore, testRouter } from './screen'
 
 export const MINUTE = 60_000
@@ -17,11 +18,7 @@ export function item(id: string, themeId: string, order: number, fields: Partial
 /** A completed countdown on the task, running without pause from `start`. */
 export function record(id: string, itemId: string, start: number, minutes: number): FocusRecord {
   const end = start + minutes * MINUTE
-  return {
-    id, itemId, themeId: 'T', title: itemId, themeName: 'T', color: '#7b9a80', mode: 'countdown', targetMs: minutes * MINUTE,
-    startedAt: start, timeZone: 'Asia/Shanghai', pausedMs: 0, segments: [{ start, end }], endedAt: end, durationMs: minutes * MINUTE,
-    status: 'completed',
-  }
+  return focusRecord({ id, itemId, title: itemId, targetMs: minutes * MINUTE, startedAt: start, segments: [{ start, end }], endedAt: end, durationMs: minutes * MINUTE })
 }
 
 let shown: VueWrapper | undefined

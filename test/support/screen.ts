@@ -40,15 +40,20 @@ function nameOf(element: Element): string {
   return element.getAttribute('aria-label') ?? element.textContent?.replace(/\s+/g, ' ').trim() ?? ''
 }
 
+/** Every button (or link) with this name. */
+export function controls(name: string, within: ParentNode = document.body): HTMLElement[] {
+  return Array.from(within.querySelectorAll<HTMLElement>('button, a')).filter((element) => nameOf(element) === name)
+}
+
 /** The one button (or link) on the page with this name; fails when there is none or more than one. */
 export function control(name: string, within: ParentNode = document.body): HTMLElement {
-  const found = Array.from(within.querySelectorAll<HTMLElement>('button, a')).filter((element) => nameOf(element) === name)
+  const found = controls(name, within)
   if (found.length !== 1) throw new Error(`expected one control named “${name}”, found ${found.length}`)
   return found[0]
 }
 
 export function hasControl(name: string, within: ParentNode = document.body): boolean {
-  return Array.from(within.querySelectorAll('button, a')).some((element) => nameOf(element) === name)
+  return controls(name, within).length > 0
 }
 
 /** The open dialog with this title. */
@@ -87,9 +92,12 @@ export async function type(element: HTMLInputElement | HTMLTextAreaElement | HTM
   await settle()
 }
 
-/** Lets pending promises and database work run; IndexedDB answers over several turns. */
-export async function settle(turns = 12): Promise<void> {
-  for (let turn = 0; turn < turns; turn++) await flushPromises()
+/** Lets pending promises, database work and redraws run out. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 20; round += 1) {
+    await flushPromises()
+    await new Promise<void>((done) => setImmediate(done))
+  }
 }
 
 export async function click(element: HTMLElement): Promise<void> {
