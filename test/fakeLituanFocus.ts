@@ -1,6 +1,7 @@
 import { defaultAppData, type AppData } from '@/core'
 import type { LituanFocusOperation, LituanFocusPlugin } from '@/bridge/lituanFocus'
 import { usePlatform } from '@/bridge/platform'
+import { unsupportedNotificationStatus } from '@/bridge/status'
 
 type Answer<K extends LituanFocusOperation> = Awaited<ReturnType<LituanFocusPlugin[K]>>
 type Args<K extends LituanFocusOperation> = Parameters<LituanFocusPlugin[K]>[0]
@@ -51,27 +52,7 @@ function defaultAnswers(): { [K in LituanFocusOperation]: () => Answer<K> } {
     }),
     listProtectionApps: () => ({ apps: [] }),
     openProtectionSettings: () => undefined,
-    getNotificationStatus: () => ({
-      supported: true,
-      authorized: true,
-      connected: true,
-      requested: false,
-      active: false,
-      phase: 'ready',
-      sessionId: '',
-      deadlineEpoch: 0,
-      pendingCount: 0,
-      restoredCount: 0,
-      absentCount: 0,
-      presentCount: 0,
-      snoozedCount: 0,
-      releaseRequestedCount: 0,
-      releaseFailedCount: 0,
-      leaseDurationMs: 0,
-      recoveryPending: false,
-      error: '',
-      reason: '',
-    }),
+    getNotificationStatus: () => ({ ...unsupportedNotificationStatus(), supported: true, authorized: true, connected: true, phase: 'ready', reason: '' }),
     openNotificationAccessSettings: () => undefined,
     rebindNotificationListener: () => undefined,
     getDndStatus: () => ({
