@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { FocusSession, RestSession } from '../src/core/session'
+import { defaultAppData, defaultProtection } from '../src/core'
 import { focusRecord, focusSession, restSession } from '../test/support/focusFixtures'
 import { expectAccessible, openPage, screenshot, useBrowser } from './support/browser'
 
@@ -82,6 +83,23 @@ describe('the shell', () => {
       await expect.poll(() => page.locator('h1').count()).toBeGreaterThan(0)
       await expectAccessible(page)
     }
+    expect(errors).toEqual([])
+  })
+
+  it('draws the start confirmation above the sheet that asked for the start', async () => {
+    const { page, errors, url } = await openPage()
+    const data = defaultAppData()
+    data.preferences.protection = { ...defaultProtection(), strict: true }
+    await seed(page, url, { data }, '/tasks')
+    await page.getByRole('button', { name: '自由专注' }).first().click()
+    await page.getByRole('dialog', { name: '自由专注' }).getByRole('button', { name: '开始专注' }).click()
+    const rules = page.getByRole('dialog', { name: '本轮专注规则' })
+    await rules.waitFor()
+    await screenshot(page, 'start-confirmation-over-sheet')
+    // A click lands only on what is drawn on top; a covered button would not take it.
+    await rules.getByRole('button', { name: '按此规则开始' }).click({ timeout: 5000 })
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/focus')
+    await expect.poll(() => page.getByText('严格倒计时 · 不能暂停或提前结束').count()).toBe(1)
     expect(errors).toEqual([])
   })
 })

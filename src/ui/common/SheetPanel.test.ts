@@ -38,6 +38,23 @@ describe('SheetPanel', () => {
     expect(anySheetOpen.value).toBe(false)
     expect(cancelLastSheet()).toBe(false)
   })
+
+  it('draws a sheet opened later above one placed later in the page', async () => {
+    const first = mountSheet('一', false)
+    const second = mountSheet('二')
+    await nextTick()
+    await first.setProps({ open: true })
+    const layers = Array.from(document.querySelectorAll<HTMLElement>('.sheet-layer'))
+    const depth = (title: string) => Number(layers.find((layer) => layer.textContent?.includes(title))?.style.zIndex)
+    expect(layers.map((layer) => layer.querySelector('h2')?.textContent)).toEqual(['一', '二'])
+    expect(depth('一')).toBeGreaterThan(depth('二'))
+    cancelLastSheet()
+    expect(first.emitted('close')).toHaveLength(1)
+    expect(second.emitted('close')).toBeUndefined()
+    first.unmount()
+    second.unmount()
+    expect(anySheetOpen.value).toBe(false)
+  })
 })
 
 describe('useBusyAction', () => {

@@ -18,6 +18,15 @@ export function registerSheet(cancel: () => void): () => void {
   }
 }
 
+/**
+ * How many open sheets lie below the one cancelled by `cancel` (-1 when it is not open).
+ * A sheet opened later is drawn above the earlier ones, so the one the back button
+ * cancels is the one on top, wherever its component sits in the page.
+ */
+export function sheetDepth(cancel: () => void): number {
+  return stack.findIndex((open) => open.cancel === cancel)
+}
+
 export const anySheetOpen = computed(() => stack.length > 0)
 
 /** Cancels the last open sheet; false when none is open. */
