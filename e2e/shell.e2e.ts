@@ -95,6 +95,8 @@ describe('the shell', () => {
     await page.getByRole('dialog', { name: '自由专注' }).getByRole('button', { name: '开始专注' }).click()
     const rules = page.getByRole('dialog', { name: '本轮专注规则' })
     await rules.waitFor()
+    await rules.getByRole('button', { name: '按此规则开始' }).waitFor()
+    await page.waitForTimeout(400)
     await screenshot(page, 'start-confirmation-over-sheet')
     // A click lands only on what is drawn on top; a covered button would not take it.
     await rules.getByRole('button', { name: '按此规则开始' }).click({ timeout: 5000 })
