@@ -187,7 +187,8 @@ export const useAppStore = defineStore('app', () => {
 
   /** A store operation that applies one change function to the document. */
   function change<A extends unknown[]>(apply: (draft: AppData, ...args: A) => void): (...args: A) => Promise<void> {
-    return (...args) => mutate((draft) => apply(draft, ...args))
+    // Arguments often come from forms: copy them so the document never holds a reactive object.
+    return (...args) => mutate((draft) => apply(draft, ...(args.map((arg) => plain(arg)) as A)))
   }
 
   function startPolling(): void {
