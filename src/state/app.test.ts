@@ -234,6 +234,10 @@ describe('save chain', () => {
     form.name = '生物'
     expect(store.data.themes[0].name).toBe('化学')
     expect(isReactive(store.data.themes[0])).toBe(false)
+    await store.mutate((draft) => {
+      draft.themes.push(reactive({ id: 'u', name: '地理', color: '#7b9a80', order: 1, collapsed: false }))
+    })
+    expect(store.data.themes.map((t) => [t.name, isReactive(t)])).toEqual([['化学', false], ['地理', false]])
   })
 
   it('refuses a change that fails its check and saves nothing', async () => {
