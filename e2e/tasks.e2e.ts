@@ -162,7 +162,7 @@ describe('the sheets of the tasks screen', () => {
 
     await page.getByRole('button', { name: '编辑待办背单词' }).click()
     const task = page.getByRole('dialog', { name: '编辑待办' })
-    await task.getByText('独立白名单', { exact: true }).click()
+    await task.getByRole('radio', { name: '独立白名单', exact: true }).check()
     await screenshot(page, 'task-sheet-edit')
     await task.getByRole('button', { name: /编辑独立白名单/ }).click()
     await expectAccessible(page)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { isReactive, reactive } from 'vue'
 import { defaultAppData, defaultProtection, type AppData, type FocusRecord, type FocusSession, type Item } from '@/core'
 import { FakeLituanFocus, installFakePhone } from '../../test/fakeLituanFocus'
 import { useAppStore } from './app'
@@ -224,6 +225,19 @@ describe('save chain', () => {
     expect(store.error).toBe('保存失败，请重试：Error: 磁盘已满')
     expect(written).toEqual([['语文', '数学']])
     expect(fake.callsOf('syncReminders').length).toBeGreaterThan(0)
+  })
+
+  it('saves a reactive form without keeping it in the document', async () => {
+    const store = await phoneStore()
+    const form = reactive({ id: 't', name: '化学', color: '#e7a54a', order: 0, collapsed: false })
+    await store.saveTheme(form)
+    form.name = '生物'
+    expect(store.data.themes[0].name).toBe('化学')
+    expect(isReactive(store.data.themes[0])).toBe(false)
+    await store.mutate((draft) => {
+      draft.themes.push(reactive({ id: 'u', name: '地理', color: '#7b9a80', order: 1, collapsed: false }))
+    })
+    expect(store.data.themes.map((t) => [t.name, isReactive(t)])).toEqual([['化学', false], ['地理', false]])
   })
 
   it('refuses a change that fails its check and saves nothing', async () => {

@@ -48,7 +48,21 @@ const NOT_LOADED = '本地数据尚未安全加载，请先恢复升级副本'
 
 /** Plain data that may be stored or handed across the bridge. */
 function plain<T>(value: T): T {
-  return structuredClone(toRaw(value))
+  try {
+    return structuredClone(toRaw(value))
+  } catch {
+    // A reactive object put inside plain data cannot be cloned as it is.
+    return structuredClone(unwrapDeep(value))
+  }
+}
+
+function unwrapDeep<T>(value: T): T {
+  const raw = toRaw(value)
+  if (Array.isArray(raw)) return raw.map(unwrapDeep) as T
+  if (raw && typeof raw === 'object') {
+    return Object.fromEntries(Object.entries(raw).map(([key, entry]) => [key, unwrapDeep(entry)])) as T
+  }
+  return raw
 }
 
 function deviceTimeZone(): string {
@@ -115,7 +129,7 @@ export const useAppStore = defineStore('app', () => {
     const draft = plain(data.value)
     change(draft)
     // The change may have put the caller's objects in; the document must not share them.
-    data.value = structuredClone(draft)
+    data.value = plain(draft)
     await save()
   }
 
@@ -187,7 +201,8 @@ export const useAppStore = defineStore('app', () => {
 
   /** A store operation that applies one change function to the document. */
   function change<A extends unknown[]>(apply: (draft: AppData, ...args: A) => void): (...args: A) => Promise<void> {
-    return (...args) => mutate((draft) => apply(draft, ...args))
+    // Arguments often come from forms: copy them so the document never holds a reactive object.
+    return (...args) => mutate((draft) => apply(draft, ...(args.map((arg) => plain(arg)) as A)))
   }
 
   function startPolling(): void {

@@ -43,6 +43,13 @@ describe('task sheet', () => {
     expect(store.data.items.at(-1)?.whitelist).toBeUndefined()
   })
 
+  it('lays out its fields in the order of the form, the minutes after the allowed apps', async () => {
+    await showTasks(twoThemes)
+    await click(control('编辑待办背单词'))
+    const labels = Array.from(dialog('编辑待办').querySelectorAll('.ui-field__label'), (node) => node.textContent?.trim())
+    expect(labels).toEqual(['待办名称', '所属主题', '计时方式', '应用白名单', '专注时长（分钟）', '备注（选填）', '调整待办顺序'])
+  })
+
   it('opens the first task of an empty theme from its button', async () => {
     await showTasks((draft) => {
       draft.themes.push(theme('阅读', 0))
@@ -116,6 +123,9 @@ describe('task sheet allowed apps', () => {
     const { store } = await showTasks(twoThemes)
     await click(control('编辑待办背单词'))
     const sheet = dialog('编辑待办')
+    // Each option is named by its title alone; its hint describes it.
+    expect(field('跟随全局', sheet)).toBe(radio('跟随全局', sheet))
+    expect(field('独立白名单', sheet)).toBe(radio('独立白名单', sheet))
     expect(hasControl('编辑独立白名单（2 个包）', sheet)).toBe(false)
     await click(radio('独立白名单', sheet))
     expect(hasControl('编辑独立白名单（2 个包）', sheet)).toBe(true)
