@@ -1,7 +1,7 @@
 import { defaultAppData, type AppData } from '@/core'
 import type { LituanFocusOperation, LituanFocusPlugin } from '@/bridge/lituanFocus'
 import { usePlatform } from '@/bridge/platform'
-import { unsupportedNotificationStatus } from '@/bridge/status'
+import { unsupportedNotificationStatus, unsupportedWallpaperStatus } from '@/bridge/status'
 
 type Answer<K extends LituanFocusOperation> = Awaited<ReturnType<LituanFocusPlugin[K]>>
 type Args<K extends LituanFocusOperation> = Parameters<LituanFocusPlugin[K]>[0]
@@ -71,23 +71,10 @@ function defaultAnswers(): { [K in LituanFocusOperation]: () => Answer<K> } {
     openDndSettings: () => undefined,
     restoreDnd: () => ({ ...defaultAnswers().getDndStatus(), phase: 'restored', verified: true }),
     getWallpaperStatus: () => ({
+      ...unsupportedWallpaperStatus(),
       supported: true,
-      requested: false,
-      preferenceEnabled: false,
       phase: 'ready',
-      selected: false,
-      lockSelected: false,
-      active: false,
-      verified: false,
-      prepared: false,
-      pickerOpen: false,
-      recoveryPending: false,
-      withdrawn: false,
-      current: {},
       error: '',
-      forceStopImmune: false,
-      cropVerified: false,
-      providerSettingsVerified: false,
       homeSourceAvailable: false,
       lockSourceAvailable: false,
     }),
