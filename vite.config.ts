@@ -1,12 +1,13 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { chunkReport } from './scripts/chunkReport'
 
 // Dates and zones in tests are judged against one fixed device zone.
 process.env.TZ = 'Asia/Shanghai'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), chunkReport(fileURLToPath(new URL('.', import.meta.url)))],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', assetsInlineLimit: 0 },
   test: {
