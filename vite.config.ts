@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { chunkReport } from './scripts/chunkReport'
+import { chunkReport } from './scripts/chunkReport.ts'
 
 // Dates and zones in tests are judged against one fixed device zone.
 process.env.TZ = 'Asia/Shanghai'
