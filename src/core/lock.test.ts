@@ -35,6 +35,9 @@ describe('lock configurations', () => {
 
     expect(() => saveLockConfiguration(data, configuration({ minutes: 0 }))).toThrow('时长需要是 1–1440 之间的整数分钟')
     expect(data.lockConfigurations?.[0].minutes).toBe(90)
+
+    saveLockConfiguration(data, configuration({ enhancements: undefined }))
+    expect(data.lockConfigurations?.[0]).not.toHaveProperty('enhancements')
   })
 
   it('moves a switched enhancement to the end, and keeps an empty list empty', () => {

@@ -26,6 +26,8 @@ export function saveLockConfiguration(data: AppData, configuration: LockConfigur
   if (refusal) throw new Error(refusal)
   const saved: LockConfiguration = { ...configuration, name: configuration.name.trim() }
   if (saved.whitelist.source === 'global') saved.whitelist = { source: 'global' }
+  // An absent list follows the global enhancements; a field holding undefined would be stored as present.
+  if (saved.enhancements === undefined) delete saved.enhancements
   data.lockConfigurations ??= []
   upsert(data.lockConfigurations, saved)
 }
