@@ -2,6 +2,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { chunkReport } from './scripts/chunkReport.ts'
+import { offlineApp } from './scripts/offlineApp.ts'
 
 // Dates and zones in tests are judged against one fixed device zone.
 process.env.TZ = 'Asia/Shanghai'
@@ -14,7 +16,7 @@ const simulatedPhone: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [vue(), simulatedPhone],
+  plugins: [vue(), chunkReport(fileURLToPath(new URL('.', import.meta.url))), offlineApp(), simulatedPhone],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', assetsInlineLimit: 0 },
   test: {
