@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { FocusSession } from '@/core'
+import type { FocusStart } from '@/core'
 import { focusSession } from '../test/support/focusFixtures'
 import { sampleDocument, sampleRelease, scenarioState, type ScenarioName } from './scenarios'
 import { freshPhoneState, PhoneSimulator, type PhoneHost, type PhoneSettings } from './simulator'
@@ -38,8 +38,10 @@ function phoneOn(scenario: ScenarioName = 'fresh phone', settings: PhoneSettings
   }
 }
 
-function countdown(minutes: number, fields: Partial<FocusSession> = {}): FocusSession {
-  return focusSession({ id: 'focus-1', targetMs: minutes * MINUTE, startedAt: START, anchorEpoch: START, anchorMono: START, ...fields })
+/** A countdown as the store hands it to the phone, which fixes its strictness and protection. */
+function countdown(minutes: number, fields: Partial<FocusStart> = {}): FocusStart {
+  const { strictMode: _strict, protection: _protection, ...start } = focusSession({ id: 'focus-1', targetMs: minutes * MINUTE, startedAt: START, anchorEpoch: START, anchorMono: START, ...fields })
+  return start
 }
 
 describe('a lock on the simulated phone', () => {

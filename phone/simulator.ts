@@ -12,6 +12,7 @@ import {
   type FocusRecord,
   type FocusResult,
   type FocusSession,
+  type FocusStart,
   type LockRecord,
   type LockResult,
   type LockSession,
@@ -511,7 +512,7 @@ export class PhoneSimulator {
     return this.state.run?.withdrawn.includes(capability) ?? false
   }
 
-  private startFocus(given: FocusSession, strictConfirmed: boolean): FocusResult {
+  private startFocus(given: FocusStart, strictConfirmed: boolean): FocusResult {
     const state = this.state
     if (state.focus) fail('请先结束当前专注')
     if (state.lock) fail('请先结束当前锁机')
