@@ -21,7 +21,7 @@ import {
 } from '@/core'
 import { backupText, validateBackup } from '@/core/backup'
 import * as catalogue from '@/core/catalogue'
-import { isPositiveWhole } from '@/core/catalogue'
+import { checkFocusMinutes } from '@/core/catalogue'
 import { sameData } from '@/core/equal'
 import * as calendar from '@/core/calendarChanges'
 import { controllers } from '@/engine'
@@ -276,7 +276,7 @@ export const useAppStore = defineStore('app', () => {
       if (rest.value.session?.state === 'running') throw new Error('请先退出休息，再开始新的专注')
       const chosenMode = mode ?? task?.mode ?? 'countdown'
       const chosenMinutes = minutes ?? task?.minutes ?? data.value.preferences.defaultMinutes
-      if (!isPositiveWhole(chosenMinutes)) throw new Error('请填写正整数分钟')
+      checkFocusMinutes(data.value, task?.id, chosenMinutes)
       await lastSave()
       let confirmed = false
       const protection = data.value.preferences.protection
