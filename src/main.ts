@@ -2,6 +2,9 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './ui/shell/App.vue'
 import { createAppRouter } from './ui/shell/router'
+import { keepFocusAcrossRoutes } from './ui/common/focus'
 import './ui/common/design.css'
 
-createApp(App).use(createPinia()).use(createAppRouter()).mount('#app')
+const router = createAppRouter()
+keepFocusAcrossRoutes(router)
+createApp(App).use(createPinia()).use(router).mount('#app')
