@@ -1,8 +1,8 @@
-import { afterEach } from 'vitest'
+import { afterEach, expect, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { AppData } from '@/core'
-import { settle, startedStore, testRouter } from './screen'
+import { click, control, settle, startedStore, testRouter } from './screen'
 
 const mounted: VueWrapper[] = []
 
@@ -40,4 +40,13 @@ export function held<T>(): { promise: Promise<T>; resolve: (value: T) => void; r
     reject = no
   })
   return { promise, resolve, reject }
+}
+
+/** Pressing the button named `name` raises `open-recovery` once. */
+export async function expectRecoveryRequest(name: string): Promise<void> {
+  const opened = vi.fn()
+  window.addEventListener('open-recovery', opened)
+  await click(control(name))
+  window.removeEventListener('open-recovery', opened)
+  expect(opened).toHaveBeenCalledTimes(1)
 }

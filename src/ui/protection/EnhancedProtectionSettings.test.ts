@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AntiCloseStatus, LauncherStatus, NavigationStatus, ProtectionStatus, RecentTasksStatus } from '@/bridge/status'
 import type { AppData, EnhancementName } from '@/core'
 import { FakeLituanFocus, installFakePhone } from '../../../test/fakeLituanFocus'
-import { held, mountPanel, panel, panelText } from '../../../test/support/panel'
+import { expectRecoveryRequest, held, mountPanel, panel, panelText } from '../../../test/support/panel'
 import { click, control, field, setVisibility, settle } from '../../../test/support/screen'
 import AntiCloseSettings from './AntiCloseSettings.vue'
 import EnhancedProtectionSettings from './EnhancedProtectionSettings.vue'
@@ -255,11 +255,7 @@ describe.each([
   it('raises the recovery request', async () => {
     await phone({ requested: true })
     await mountPanel(component)
-    const opened = vi.fn()
-    window.addEventListener('open-recovery', opened)
-    await click(control('查看本轮恢复项目'))
-    window.removeEventListener('open-recovery', opened)
-    expect(opened).toHaveBeenCalledTimes(1)
+    await expectRecoveryRequest('查看本轮恢复项目')
   })
 })
 

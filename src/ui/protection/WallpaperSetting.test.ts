@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WallpaperStatus } from '@/bridge/status'
 import type { AppData } from '@/core'
 import { FakeLituanFocus, installFakePhone } from '../../../test/fakeLituanFocus'
-import { held, mountPanel, panel, panelText } from '../../../test/support/panel'
+import { expectRecoveryRequest, held, mountPanel, panel, panelText } from '../../../test/support/panel'
 import { click, control, dialog, field, hasDialog, radio, settle } from '../../../test/support/screen'
 import WallpaperSetting from './WallpaperSetting.vue'
 
@@ -116,11 +116,7 @@ describe('actions', () => {
   it('raises the recovery request', async () => {
     await phone({ recoveryPending: true })
     await mountPanel(WallpaperSetting)
-    const opened = vi.fn()
-    window.addEventListener('open-recovery', opened)
-    await click(control('查看壁纸恢复责任'))
-    window.removeEventListener('open-recovery', opened)
-    expect(opened).toHaveBeenCalledTimes(1)
+    await expectRecoveryRequest('查看壁纸恢复责任')
   })
 })
 
