@@ -65,6 +65,12 @@ export interface FocusSession extends FocusSubject {
   temporaryAccess?: TemporaryAccess | null
 }
 
+/**
+ * A session as the store hands it to a controller, which fixes its strictness and protection;
+ * the store must not send placeholders for them.
+ */
+export type FocusStart = Omit<FocusSession, 'strictMode' | 'protection'> & { strictMode?: never; protection?: never }
+
 export interface FocusRecord extends FocusSubject {
   pausedMs: number
   segments: Segment[]
