@@ -1,7 +1,7 @@
 import { afterEach, expect, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import type { AppData } from '@/core'
+import type { AppData, FocusResult, FocusStart } from '@/core'
 import { click, control, settle, startedStore, testRouter } from './screen'
 
 const mounted: VueWrapper[] = []
@@ -49,4 +49,9 @@ export async function expectRecoveryRequest(name: string): Promise<void> {
   await click(control(name))
   window.removeEventListener('open-recovery', opened)
   expect(opened).toHaveBeenCalledTimes(1)
+}
+
+/** A `startFocus` answer: the session as the phone starts it, with no protection of its own. */
+export function startedAsAsked({ session }: { session: FocusStart }): FocusResult {
+  return { session: { ...session, strictMode: false, protection: { study: false, source: 'global', whitelist: [] } }, elapsedMs: 0 }
 }

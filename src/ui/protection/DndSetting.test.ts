@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DndStatus } from '@/bridge/status'
 import { FakeLituanFocus, installFakePhone } from '../../../test/fakeLituanFocus'
 import { installFakeLifecycle } from '../../../test/fakeLifecycle'
-import { held, mountPanel, panel, panelText } from '../../../test/support/panel'
+import { held, mountPanel, startedAsAsked, panel, panelText } from '../../../test/support/panel'
 import { click, control, dialog, field, hasDialog, setVisibility, settle } from '../../../test/support/screen'
 import DndSetting from './DndSetting.vue'
 
@@ -76,7 +76,7 @@ describe('status and buttons', () => {
 
   it('tells while a focus session runs that the switch is for the next session', async () => {
     const fake = await phone()
-    fake.answer('startFocus', ({ session }) => ({ session, elapsedMs: 0 }))
+    fake.answer('startFocus', startedAsAsked)
     const { store } = await mountPanel(DndSetting)
     expect(panelText(NAME)).not.toContain('开关修改用于下一轮')
     await store.start(null, 'stopwatch', 25)

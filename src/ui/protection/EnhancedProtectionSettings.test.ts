@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AntiCloseStatus, LauncherStatus, NavigationStatus, ProtectionStatus, RecentTasksStatus } from '@/bridge/status'
 import type { AppData, EnhancementName } from '@/core'
 import { FakeLituanFocus, installFakePhone } from '../../../test/fakeLituanFocus'
-import { expectRecoveryRequest, held, mountPanel, panel, panelText } from '../../../test/support/panel'
+import { expectRecoveryRequest, held, mountPanel, startedAsAsked, panel, panelText } from '../../../test/support/panel'
 import { click, control, field, setVisibility, settle } from '../../../test/support/screen'
 import AntiCloseSettings from './AntiCloseSettings.vue'
 import EnhancedProtectionSettings from './EnhancedProtectionSettings.vue'
@@ -94,7 +94,7 @@ describe('home and recents restriction', () => {
 
   it('switching off and on moves the key to the end, never twice; the toast tells a running session apart', async () => {
     const fake = await phoneWith()
-    fake.answer('startFocus', ({ session }) => ({ session, elapsedMs: 0 }))
+    fake.answer('startFocus', startedAsAsked)
     const { store } = await mountNavigation()
     await store.start(null, 'stopwatch', 25)
     await store.mutate(withEnhancements('navigationHomeRecents', 'preciseAntiClose'))
