@@ -179,6 +179,14 @@ export function switchEnhancement(enhancements: readonly EnhancementName[], key:
   return on ? [...rest, key] : rest
 }
 
+/**
+ * A stored protection record made whole: the defaults overlaid by what is stored. A record
+ * written by an older version, or restored from a backup, may lack fields.
+ */
+export function completeProtection(stored?: Partial<ProtectionPreferences> | null): ProtectionPreferences {
+  return { ...defaultProtection(), ...stored }
+}
+
 const periodTable: ReadonlyArray<readonly [string, string]> = [
   ['08:00', '08:45'],
   ['08:55', '09:40'],

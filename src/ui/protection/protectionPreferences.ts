@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import { defaultProtection, switchEnhancement, type EnhancementName, type ProtectionPreferences } from '@/core'
+import { completeProtection, switchEnhancement, type EnhancementName, type ProtectionPreferences } from '@/core'
 import { useAppStore } from '@/state/app'
 
 /**
@@ -8,11 +8,11 @@ import { useAppStore } from '@/state/app'
  */
 export function useProtectionPreferences() {
   const store = useAppStore()
-  const stored = computed<ProtectionPreferences>(() => ({ ...defaultProtection(), ...store.data.preferences.protection }))
+  const stored = computed<ProtectionPreferences>(() => completeProtection(store.data.preferences.protection))
 
   function changeProtection(change: (protection: ProtectionPreferences) => void): Promise<void> {
     return store.mutate((draft) => {
-      const next = { ...defaultProtection(), ...draft.preferences.protection }
+      const next = completeProtection(draft.preferences.protection)
       change(next)
       draft.preferences.protection = next
     })
