@@ -172,7 +172,7 @@ describe('free focus sheet', () => {
     const store = await showTasks((draft) => {
       draft.preferences.defaultMinutes = 40
     })
-    await click(control('自由专注', document.querySelector('.tasks__head')!))
+    await click(control('自由专注', document.querySelector('.screen__head')!))
     const sheet = dialog('自由专注')
     expect(field('专注时长（分钟）', sheet).value).toBe('40')
     await type(field('专注时长（分钟）', sheet), '12')
@@ -198,7 +198,7 @@ describe('free focus sheet', () => {
     const store = await showTasks((draft) => {
       draft.preferences.protection = { study: true, strict: false, interceptNotifications: false, dnd: false, globalWhitelist: [], enhancements: [] }
     })
-    await click(control('自由专注', document.querySelector('.tasks__head')!))
+    await click(control('自由专注', document.querySelector('.screen__head')!))
     const sheet = dialog('自由专注')
     await click(control('60 分钟', sheet))
     expect(control('60 分钟', sheet).getAttribute('aria-pressed')).toBe('true')
