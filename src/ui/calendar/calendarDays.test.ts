@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { expandOccurrences } from '@/core/calendar'
-import { calendarDocument, course, event } from '../../../test/support/calendar'
+import { calendarDocument, course, event, heavyCalendar } from '../../../test/support/calendar'
 import { focusRecord } from '../../../test/support/focusFixtures'
 import {
   courseBlocks, dayRecords, firstOfMonth, monthGridOf, monthLabel, occurrencesByDay, teachingWeekLabel, timeLabel, weekOf,
@@ -63,6 +63,13 @@ describe('occurrences by day', () => {
     expect(days.filter((day) => expandOccurrences(data, day, day).length)).toEqual(marked)
     const [occurrence] = expandOccurrences(data, '2024-10-01', '2024-10-01')
     expect([timeLabel(occurrence, '2024-09-30'), timeLabel(occurrence, '2024-10-01')]).toEqual(['22:00 — 次日 01:00', '前一天 — 01:00'])
+  })
+
+  it('puts each occurrence of a heavy calendar on the days whose own expansion yields it', () => {
+    const data = heavyCalendar()
+    const days = monthGridOf('2024-10-16')
+    const ids = (list: { id: string }[]) => list.map((occurrence) => occurrence.id)
+    expect(occurrencesByDay(data, days).byDay.map(ids)).toEqual(days.map((day) => ids(expandOccurrences(data, day, day))))
   })
 
   it('says 前一天 for an occurrence that started two days before', () => {

@@ -1,6 +1,6 @@
 import type { AppData, FocusRecord, Period, Semester } from '@/core'
 import { expandOccurrences, type Occurrence } from '@/core/calendar'
-import { addDays, dateInZone, isoWeekday, monthDayLabel, noonOf, overlapsRange, periodRange, teachingWeek, weekStart } from '@/core/dates'
+import { addDays, dateInZone, dayNumber, isoWeekday, monthDayLabel, noonOf, overlapsRange, periodRange, teachingWeek, weekStart } from '@/core/dates'
 import { aggregateRecords } from '@/core/statistics'
 
 /** What the calendar screen shows, derived from the document and the selected date. */
@@ -34,18 +34,31 @@ export function dayOfMonth(date: string): number {
   return Number(date.slice(8, 10))
 }
 
-/** The occurrences of a range that touch one of its days, in their order. */
-export function occurrencesOn(list: readonly Occurrence[], date: string): Occurrence[] {
-  return list.filter((occurrence) => overlapsRange(occurrence.start, occurrence.end, date, date))
-}
-
 /**
  * The occurrences of consecutive days, expanded once for all of them: an occurrence is on a day
  * exactly when the expansion of that day alone would yield it.
  */
 export function occurrencesByDay(data: AppData, days: readonly string[]): { all: Occurrence[]; byDay: Occurrence[][] } {
   const all = expandOccurrences(data, days[0], days[days.length - 1])
-  return { all, byDay: days.map((date) => occurrencesOn(all, date)) }
+  const first = dayNumber(days[0])
+  const byDay: Occurrence[][] = days.map(() => [])
+  for (const occurrence of all) {
+    const startDay = dayNumber(occurrence.start.slice(0, 10))
+    const endDay = dayNumber(occurrence.end.slice(0, 10))
+    if (Number.isNaN(startDay) || Number.isNaN(endDay)) {
+      days.forEach((date, n) => overlapsRange(occurrence.start, occurrence.end, date, date) && byDay[n].push(occurrence))
+      continue
+    }
+    // Ends are exclusive: an end at midnight leaves its own day out.
+    const lastDay = occurrence.end.slice(11) > '00:00' ? endDay : endDay - 1
+    for (let day = Math.max(startDay, first); day <= Math.min(lastDay, first + days.length - 1); day++) byDay[day - first].push(occurrence)
+  }
+  return { all, byDay }
+}
+
+/** The selected date's list out of its week's. */
+export function dayOfWeek(byDay: readonly Occurrence[][], date: string): Occurrence[] {
+  return byDay[isoWeekday(date) - 1] ?? []
 }
 
 /** "09:00 — 10:00"; a part outside the day reads "前一天" or "次日 " and its time. */
