@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, openPage, screenshot, useBrowser } from './support/browser'
+import { defaultAppData, defaultPeriods, type AppData } from '../src/core'
+import { course, event } from '../test/support/calendar'
+import { focusRecord } from '../test/support/focusFixtures'
+import { expectAccessible, openPage, screenshot, seed, useBrowser } from './support/browser'
 
 useBrowser()
 
@@ -218,6 +221,62 @@ describe('events', () => {
     await page.waitForURL('**/focus')
     await expect.poll(() => page.getByRole('timer').textContent()).toBe('25:00')
     expect(await page.textContent('body')).toContain('背单词')
+    expect(errors).toEqual([])
+  })
+})
+
+/** A busy week: events every day, a full timetable and the day's focus records. */
+function busyWeek(): AppData {
+  const data = defaultAppData()
+  data.themes = [{ id: 't1', name: '英语', color: '#ef4e36', order: 0, collapsed: false }]
+  data.items = [{ id: 'i1', themeId: 't1', title: '背单词', note: '', mode: 'countdown', minutes: 25, order: 0 }]
+  data.events = [
+    event({ id: 'read', title: '晨读', start: '2026-09-07T07:00', end: '2026-09-07T07:40', repeat: 'weekly', weekdays: [1, 2, 3, 4, 5], itemId: 'i1' }),
+    event({ id: 'club', title: '摄影社团活动', start: '2026-09-09T16:00', end: '2026-09-09T18:00', note: '带上相机和备用电池，活动室在图书馆三楼' }),
+    event({ id: 'night', title: '通宵复习', start: '2026-09-08T22:00', end: '2026-09-09T01:00' }),
+    event({ id: 'fair', title: '社团招新', allDay: true, start: '2026-09-09T00:00', end: '2026-09-11T00:00' }),
+    event({ id: 'run', title: '夜跑', start: '2026-09-12T20:00', end: '2026-09-12T21:00', repeat: 'weekly', weekdays: [6, 7] }),
+  ]
+  data.semesters = [{ id: 's1', name: '2026 秋季', startDate: '2026-09-07', weeks: 18, periods: defaultPeriods() }]
+  data.preferences.activeSemesterId = 's1'
+  const colours = ['#ef4e36', '#e7a54a', '#7b9a80', '#698caa', '#a08bb0', '#85858b']
+  data.courses = [
+    ['高等数学', 1, 1, 2], ['大学英语', 1, 3, 4], ['线性代数', 2, 1, 2], ['大学物理', 2, 5, 6], ['高等数学', 3, 3, 4],
+    ['程序设计', 3, 5, 7], ['大学英语', 4, 1, 2], ['体育', 4, 7, 8], ['线性代数', 5, 3, 4], ['形势与政策', 5, 9, 10], ['选修：摄影', 3, 4, 5],
+  ].map(([title, weekday, firstPeriod, lastPeriod], n) =>
+    course({ id: `c${n}`, semesterId: 's1', title: title as string, weekday: weekday as number, firstPeriod: firstPeriod as number, lastPeriod: lastPeriod as number, lastWeek: 18, room: `教${n + 1}-20${n}`, color: colours[n % 6] }),
+  )
+  const at = (time: string) => new Date(`${time}+08:00`).getTime()
+  data.records = [
+    ['r1', '背单词', '2026-09-09T07:05', '2026-09-09T07:30', 'completed'],
+    ['r2', '高数作业', '2026-09-08T23:40', '2026-09-09T00:20', 'early'],
+  ].map(([id, title, from, to, status]) =>
+    focusRecord({ id, title, themeName: '学习', startedAt: at(from), endedAt: at(to), segments: [{ start: at(from), end: at(to) }], durationMs: at(to) - at(from), status: status as 'completed' }),
+  )
+  return data
+}
+
+describe('a busy week', () => {
+  it('draws the plan, the actual view, the month and the timetable', async () => {
+    const { page, errors, url } = await openPage()
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.clock.install({ time: START })
+    await seed(page, url, { data: busyWeek() }, '/calendar')
+    await page.getByRole('heading', { name: '日历' }).waitFor()
+    await expect.poll(() => page.locator('.timeline__title').allTextContents()).toEqual(['通宵复习', '晨读', '高等数学', '选修：摄影', '程序设计', '摄影社团活动'])
+    expect(await page.locator('.timeline__time').first().textContent()).toBe('前一天 — 01:00')
+    await expectAccessible(page)
+    await screenshot(page, 'calendar-busy-plan')
+    await page.getByText('实际', { exact: true }).click()
+    await expect.poll(() => page.locator('.timeline__time').allTextContents()).toEqual(['23:40 — 00:20 20分钟', '07:05 — 07:30 25分钟'])
+    await expectAccessible(page)
+    await screenshot(page, 'calendar-busy-actual')
+    await page.getByRole('button', { name: '2026年9月' }).click()
+    await screenshot(page, 'calendar-busy-month')
+    await page.getByText('课表', { exact: true }).click()
+    await expect.poll(() => page.locator('.grid__block').count()).toBe(11)
+    await expectAccessible(page)
+    await screenshot(page, 'calendar-busy-timetable')
     expect(errors).toEqual([])
   })
 })
