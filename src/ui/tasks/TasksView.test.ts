@@ -199,7 +199,7 @@ describe('free focus sheet', () => {
     ['', '请填写正整数分钟'],
   ])('refuses countdown minutes “%s” inside the sheet', async (typed, message) => {
     const store = await showTasks()
-    await click(control('自由专注', document.querySelector('.tasks__head')!))
+    await click(control('自由专注', document.querySelector('.screen__head')!))
     const sheet = dialog('自由专注')
     await type(field('专注时长（分钟）', sheet), typed)
     await click(control('开始专注', sheet))
@@ -212,7 +212,7 @@ describe('free focus sheet', () => {
     const store = await showTasks((draft) => {
       draft.preferences.defaultMinutes = 40
     })
-    await click(control('自由专注', document.querySelector('.tasks__head')!))
+    await click(control('自由专注', document.querySelector('.screen__head')!))
     const sheet = dialog('自由专注')
     await type(field('专注时长（分钟）', sheet), '99999')
     await click(radio('正计时', sheet))
