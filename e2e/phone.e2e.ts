@@ -3,7 +3,6 @@ import { join } from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { LockRecord } from '@/core'
-import type { LituanFocusPlugin } from '@/bridge/lituanFocus'
 import { sampleDocument } from '../phone/scenarios'
 import { expectAccessible, openPage, phoneCalls, screenshot, useBrowser } from './support/browser'
 
@@ -25,12 +24,10 @@ describe('a lock on the simulated phone', () => {
     await page.goto(url('/lock'))
     await page.getByRole('heading', { name: '独立锁机' }).waitFor()
 
-    // The lock screen's start sheet is not built yet; start the lock with the call its confirm button makes.
-    await page.evaluate(() => {
-      const plugin = window.__LITUAN_PLATFORM__!.plugins!.LituanFocus as LituanFocusPlugin
-      return plugin.startLock({ configurationId: 'lock-evening', strictLockConfirmed: false })
-    })
-    await expect.poll(() => phoneCalls(page, 'lockAction').then((calls) => calls.length)).toBeGreaterThan(1)
+    await page.getByRole('listitem').filter({ hasText: '晚自习' }).getByRole('button', { name: '开始' }).click()
+    await page.getByRole('dialog', { name: '开始普通锁机' }).getByRole('button', { name: '确认开始锁机' }).click()
+    await expect.poll(() => phoneCalls(page, 'startLock')).toEqual([{ configurationId: 'lock-evening', strictLockConfirmed: false }])
+    await expect.poll(() => page.getByText('普通锁机进行中').count()).toBe(1)
 
     // The store sees the lock: a focus start is refused, and the route guard keeps ordinary pages on the lock.
     await page.goto(url('/tasks'))

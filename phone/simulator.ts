@@ -169,6 +169,8 @@ export interface PhoneState {
   offered: OfferedRelease | null
   download: Download | null
   downloadMs: number
+  downloadError: string | null
+  importText: string | null
   backups: StoredBackup[]
   overrides: PhoneRecordOverrides
   failures: Partial<Record<PhoneOperation, string>>
@@ -192,6 +194,10 @@ export interface PhoneSettings {
   metered?: boolean
   checkError?: string
   downloadMs?: number
+  /** A download that reaches its end fails with this message; null lets downloads succeed. */
+  downloadError?: string | null
+  /** The text of the file the user picks when the app asks for one; null: the user cancels. */
+  importText?: string | null
   document?: AppData | null
   /** Replaces the overrides of the named reads; an empty record clears one. */
   records?: PhoneRecordOverrides
@@ -218,6 +224,8 @@ export interface PhoneHost {
   restartApp(): void
   /** Runs `task` later, as the phone's own timers do. */
   schedule(delayMs: number, task: () => void): void
+  /** The user is in a system page for this long: the app goes to the background and comes back. */
+  leaveApp(forMs: number): void
 }
 
 const lockEntryPaths = ['/lock', '/permissions', '/help', '/emergency', '/recovery']
@@ -282,6 +290,8 @@ export function freshPhoneState(): PhoneState {
     offered: null,
     download: null,
     downloadMs: 8000,
+    downloadError: null,
+    importText: null,
     backups: [],
     overrides: {},
     failures: {},
@@ -333,6 +343,8 @@ export class PhoneSimulator {
     if (settings.metered !== undefined) state.update.metered = settings.metered
     if (settings.checkError !== undefined) state.update.checkError = settings.checkError
     if (settings.downloadMs !== undefined) state.downloadMs = settings.downloadMs
+    if (settings.downloadError !== undefined) state.downloadError = settings.downloadError
+    if (settings.importText !== undefined) state.importText = settings.importText
     if (settings.document !== undefined) state.document = structuredClone(settings.document)
     if (settings.records) state.overrides = { ...state.overrides, ...structuredClone(settings.records) }
     if (settings.hold) state.held = [...settings.hold]
@@ -395,8 +407,8 @@ export class PhoneSimulator {
       const received = Math.min(state.update.total, Math.floor((now - state.download.startedAt) * state.download.rate))
       state.update.received = received
       if (received >= state.update.total) {
-        state.update.phase = 'ready'
-        state.update.message = ''
+        state.update.phase = state.downloadError ? 'failed' : 'ready'
+        state.update.message = state.downloadError ?? ''
         state.download = null
       }
     }
@@ -419,8 +431,7 @@ export class PhoneSimulator {
     const delay = this.state.settingsDelayMs
     if (delay <= 0) return
     this.state.grants.push({ at: this.host.now() + delay, grant })
-    // Coming back from the system page gives the app its window again.
-    this.host.schedule(delay, () => this.host.raise('focus'))
+    this.host.leaveApp(delay)
   }
 
   // ---------------------------------------------------------------------------
@@ -976,6 +987,8 @@ export class PhoneSimulator {
   private download(allowMetered: boolean): UpdateState {
     const update = this.state.update
     if (update.phase === 'downloading' || update.phase === 'ready') return this.updateState()
+    // After a failed download the release is still the one to fetch again.
+    update.release ??= update.downloadRelease
     if (!update.release) fail('没有可下载的新版本')
     if (update.metered && !allowMetered) fail('当前使用移动网络，请确认后再下载')
     update.downloadRelease = structuredClone(update.release)
@@ -1048,6 +1061,8 @@ export class PhoneSimulator {
         // Arguments and answers cross the bridge as plain data.
         const copied = args === undefined ? undefined : structuredClone(args)
         this.calls.push({ plugin, op: op as PhoneOperation, args: copied, at: this.host.now() })
+        // The poll calls several times a second; a long developer session keeps only the recent calls.
+        if (this.calls.length > 5000) this.calls.splice(0, this.calls.length - 5000)
         if (this.state.held.includes(op as PhoneOperation)) return new Promise(() => undefined)
         await Promise.resolve()
         this.settle()
@@ -1136,7 +1151,7 @@ export class PhoneSimulator {
       },
       openAlarmSettings: () => this.grantLater({ exactAlarms: true }),
       exportFile: nothing,
-      importFile: () => fail('已取消选择文件'),
+      importFile: () => ({ text: this.state.importText ?? fail('没有选择文件') }),
     }
   }
 
