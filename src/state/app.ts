@@ -470,5 +470,6 @@ export const useAppStore = defineStore('app', () => {
     saveSemester: change(calendar.saveSemester),
     saveCourse: change(calendar.saveCourse),
     adjustCourse: change(calendar.adjustCourse),
+    chooseSemester: change(calendar.chooseSemester),
   }
 })
