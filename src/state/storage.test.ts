@@ -9,7 +9,8 @@ const T0 = Date.UTC(2026, 2, 3, 1, 0)
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  vi.useFakeTimers({ toFake: ['Date'] })
+  // No poll of its own: each test polls by hand.
+  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
   vi.setSystemTime(T0)
 })
 
