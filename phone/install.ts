@@ -119,6 +119,7 @@ function install(): void {
     reboot: () => phone.reboot(),
     scenarios: scenarioNames,
   }
+  if (import.meta.env.DEV) console.info(`Simulated phone: "${phone.state.scenario}". Change it with window.__phone (scenarios: ${scenarioNames.join(', ')}).`)
 }
 
 install()

@@ -291,6 +291,36 @@ describe('the control surface', () => {
     expect(phone.calls.map((call) => call.op)).toEqual(['listProtectionApps', 'getNotificationStatus', 'listProtectionApps'])
   })
 
+  it('answers later with a latency, and never for a held operation', async () => {
+    const { phone, plugin, advance } = phoneOn('fresh phone', { latencyMs: 400 })
+    let statusRead = false
+    const status = plugin.protectionStatus().then(() => (statusRead = true))
+    advance(399)
+    await new Promise((done) => setTimeout(done, 0))
+    expect(statusRead).toBe(false)
+    advance(1)
+    await status
+
+    phone.set({ latencyMs: 0, hold: ['loadData'] })
+    let loaded = false
+    void plugin.loadData().then(() => (loaded = true))
+    advance(60_000)
+    await plugin.protectionStatus()
+    await new Promise((done) => setTimeout(done, 0))
+    expect(loaded).toBe(false)
+    expect(phone.calls.map((call) => call.op)).toEqual(['protectionStatus', 'loadData', 'protectionStatus'])
+  })
+
+  it.each([
+    ['allow', true],
+    ['deny', false],
+  ] as const)('answers the notification permission dialog with %s', async (notificationPrompt, granted) => {
+    const { plugin } = phoneOn('permissions missing', { notificationPrompt })
+    expect(await plugin.requestNotifications()).toEqual({ notifications: granted })
+    expect((await plugin.permissions()).notifications).toBe(granted)
+    expect((await plugin.getLauncherStatus()).recoveryAvailable).toBe(granted)
+  })
+
   it('hands the app the file the user picks, or refuses when none is picked', async () => {
     const { phone, plugin } = phoneOn()
     await expect(plugin.importFile()).rejects.toThrow('没有选择文件')

@@ -176,6 +176,8 @@ export interface PhoneState {
   failures: Partial<Record<PhoneOperation, string>>
   /** Operations that never answer. */
   held: PhoneOperation[]
+  latencyMs: number
+  notificationPrompt: 'allow' | 'deny'
 }
 
 /** What a test or a developer may change at run time. */
@@ -205,6 +207,10 @@ export interface PhoneSettings {
   fail?: Partial<Record<PhoneOperation, string | null>>
   /** Operations that from now on never answer (replaces the earlier list). */
   hold?: PhoneOperation[]
+  /** Every answer comes this much later, to see busy states. */
+  latencyMs?: number
+  /** What the user answers in the system's notification permission dialog. */
+  notificationPrompt?: 'allow' | 'deny'
 }
 
 export interface PhoneCall {
@@ -296,6 +302,8 @@ export function freshPhoneState(): PhoneState {
     overrides: {},
     failures: {},
     held: [],
+    latencyMs: 0,
+    notificationPrompt: 'allow',
   }
 }
 
@@ -348,6 +356,8 @@ export class PhoneSimulator {
     if (settings.document !== undefined) state.document = structuredClone(settings.document)
     if (settings.records) state.overrides = { ...state.overrides, ...structuredClone(settings.records) }
     if (settings.hold) state.held = [...settings.hold]
+    if (settings.latencyMs !== undefined) state.latencyMs = settings.latencyMs
+    if (settings.notificationPrompt) state.notificationPrompt = settings.notificationPrompt
     for (const [op, message] of Object.entries(settings.fail ?? {}) as Array<[PhoneOperation, string | null]>) {
       if (message === null) delete state.failures[op]
       else state.failures[op] = message
@@ -1064,7 +1074,8 @@ export class PhoneSimulator {
         // The poll calls several times a second; a long developer session keeps only the recent calls.
         if (this.calls.length > 5000) this.calls.splice(0, this.calls.length - 5000)
         if (this.state.held.includes(op as PhoneOperation)) return new Promise(() => undefined)
-        await Promise.resolve()
+        const latency = this.state.latencyMs
+        await (latency > 0 ? new Promise<void>((done) => this.host.schedule(latency, done)) : Promise.resolve())
         this.settle()
         const failure = this.state.failures[op as PhoneOperation]
         try {
@@ -1145,9 +1156,10 @@ export class PhoneSimulator {
       syncReminders: nothing,
       permissions: (): PermissionState => ({ notifications: this.state.permissions.postNotifications, exactAlarms: this.state.permissions.exactAlarms }),
       requestNotifications: () => {
-        // The system's own dialog, answered at once with "allow".
-        this.state.permissions.postNotifications = true
-        return { notifications: true }
+        // The system's own dialog, answered at once; once allowed it is not asked again.
+        const permissions = this.state.permissions
+        if (this.state.notificationPrompt === 'allow') permissions.postNotifications = true
+        return { notifications: permissions.postNotifications }
       },
       openAlarmSettings: () => this.grantLater({ exactAlarms: true }),
       exportFile: nothing,
