@@ -93,7 +93,7 @@ describe('the study sheet on the simulated phone', () => {
     await expect.poll(() => page.getByRole('button', { name: /学霸模式/ }).textContent()).toContain('待授权')
     await page.getByRole('button', { name: /学霸模式/ }).click()
     const study = page.getByRole('dialog', { name: '学霸模式' })
-    await expect.poll(() => study.getByText('系统授权：未启用 · 服务：未连接').count()).toBe(1)
+    await expect.poll(() => study.getByRole('region', { name: '学霸模式状态' }).getByText('系统授权：未启用 · 服务：未连接').count()).toBe(1)
     await screenshot(page, 'phone-study-missing')
 
     await study.getByRole('button', { name: '查看用途与授权' }).click()
@@ -101,7 +101,7 @@ describe('the study sheet on the simulated phone', () => {
     await purpose.getByRole('button', { name: '前往系统设置' }).click()
     await expect.poll(() => phoneCalls(page, 'openProtectionSettings').then((calls) => calls.length)).toBe(1)
     // Back from the system page, the sheet reads the status again and finds the service on.
-    await expect.poll(() => study.getByText('系统授权：已启用 · 服务：已连接').count(), { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => study.getByRole('region', { name: '学霸模式状态' }).getByText('系统授权：已启用 · 服务：已连接').count(), { timeout: 10_000 }).toBe(1)
     await expectAccessible(page)
     await screenshot(page, 'phone-study-granted')
     expect(errors).toEqual([])
