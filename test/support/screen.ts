@@ -119,3 +119,14 @@ export function setVisibility(state: DocumentVisibilityState): void {
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' })
   document.dispatchEvent(new Event('visibilitychange'))
 }
+
+/**
+ * Leaves the focus on the page itself, as Chromium does when the focused control is disabled
+ * or removed (the test DOM keeps it on a disabled control).
+ */
+export function dropFocus(): void {
+  const sink = document.createElement('input')
+  document.body.append(sink)
+  sink.focus()
+  sink.remove()
+}

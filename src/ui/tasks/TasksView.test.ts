@@ -3,7 +3,7 @@ import type { Router } from 'vue-router'
 import type { AppData } from '@/core'
 import { controllers } from '@/engine'
 import { FakeLituanFocus, installFakePhone } from '../../../test/fakeLituanFocus'
-import { click, control, controls, dialog, field, hasControl, hasDialog, radio, setVisibility, settle, type } from '../../../test/support/screen'
+import { click, control, controls, dialog, dropFocus, field, hasControl, hasDialog, radio, setVisibility, settle, type } from '../../../test/support/screen'
 import { lockSession } from '../../../test/support/focusFixtures'
 import { MINUTE, closeTasks, item, record, showTasks as show, theme } from '../../../test/support/tasksScreen'
 
@@ -144,16 +144,30 @@ describe('TasksView starting', () => {
     expect(router.currentRoute.value.path).toBe('/focus')
   })
 
-  it('stays on the screen when the start confirmation is declined', async () => {
+  it('stays on the screen when the start confirmation is declined, the focus back on the start button', async () => {
     const store = await oneTask((draft) => {
       draft.preferences.protection = { study: false, strict: true, interceptNotifications: false, dnd: false, globalWhitelist: [], enhancements: [] }
     })
+    control('开始背单词').focus()
     control('开始背单词').click()
     await vi.waitFor(() => expect(store.startConfirmation).not.toBeNull())
+    // The button disables itself while the start runs, which takes the focus from it.
+    dropFocus()
     store.confirmStart(false)
     await settle()
     expect(store.toast).toBe('已取消开始专注')
     expect(router.currentRoute.value.path).toBe('/tasks')
+    expect(document.activeElement).toBe(control('开始背单词'))
+  })
+
+  it('starts a stopwatch task whose hidden minutes would be refused with the default minutes', async () => {
+    const store = await oneTask((draft) => {
+      draft.preferences.defaultMinutes = 20
+      draft.items[0] = { ...draft.items[0], mode: 'stopwatch', minutes: 2.5 }
+    })
+    await click(control('开始背单词'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/focus'))
+    expect(store.focus.session).toMatchObject({ itemId: '背单词', mode: 'stopwatch', targetMs: 20 * MINUTE })
   })
 
   it('goes to the rest screen when the start fails while a rest is shown', async () => {
