@@ -417,10 +417,13 @@ export const useAppStore = defineStore('app', () => {
       let replaced!: () => void
       restoring = new Promise((resolve) => (replaced = resolve))
       try {
-        await inStorageOrder(() => controllers().data.replace(restored))
-        data.value = adopted(restored)
-        stored = data.value
-        loaded = true
+        // Committed in the same turn as the replace, so a save that follows writes the restored document.
+        await inStorageOrder(async () => {
+          await controllers().data.replace(restored)
+          data.value = adopted(restored)
+          stored = data.value
+          loaded = true
+        })
       } finally {
         restoring = null
         replaced()
