@@ -33,4 +33,7 @@ export type {
   DiagnosticsReport,
   RecoveryCapability,
 } from './capabilities'
-export { exportBackupFile } from './exportFile'
+export { exportBackupFile, importBackupFile } from './exportFile'
+export { openAlarmSettings, reloadApp, reminderPermissions, requestNotifications } from './system'
+export { APP_VERSION, defaultUpdateState, updatePlugin } from './updates'
+export type { AppUpdatesPlugin, UpdateRelease, UpdateState, UpgradeBackup } from './updates'

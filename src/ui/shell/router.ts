@@ -40,7 +40,7 @@ export const routes: RouteRecordRaw[] = [
   later('/calendar', '日历'),
   { path: '/cat', component: CatView },
   later('/statistics', '统计'),
-  later('/settings', '我的'),
+  { path: '/settings', component: () => import('@/ui/settings/SettingsView.vue') },
   { path: '/focus', component: FocusView, meta: { fullScreen: true } },
   { path: '/rest', component: RestView, meta: { fullScreen: true } },
   later('/lock', '独立锁机', true),
