@@ -20,3 +20,18 @@ export function vibrate(ms: number): void {
     // Some web views refuse vibration without a user gesture; the end is still shown.
   }
 }
+
+/** Asks the phone for the notification permission. */
+export async function requestNotifications(): Promise<void> {
+  await lituanFocus().requestNotifications()
+}
+
+/** Opens the system page that allows exact alarms. */
+export async function openAlarmSettings(): Promise<void> {
+  await lituanFocus().openAlarmSettings()
+}
+
+/** Starts the whole app again from the shell, which loads the document anew. */
+export function reloadApp(): void {
+  window.location.reload()
+}
