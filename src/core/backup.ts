@@ -1,5 +1,4 @@
-import { validateEvent } from './calendar'
-import { isDateTimeText } from './dates'
+import { validateCourse, validateCourseException, validateEvent, validateEventException, validateSemester } from './calendarRules'
 import { defaultProtection, type AppData } from './document'
 
 export const BACKUP_APP = 'lituan-focus'
@@ -228,40 +227,6 @@ function checkRecord(record: Entry): void {
   if (Math.abs(sum - record.durationMs) > 5) refuse('专注记录时长不一致')
 }
 
-const TIME_OF_DAY = /^\d{2}:\d{2}$/
-
-function isBrokenSemester(semester: Entry): boolean {
-  const periods = own(semester, 'periods')
-  if (!isWhole(own(semester, 'weeks'), 1) || !Array.isArray(periods)) return true
-  return periods.some((period) => {
-    const start = own(period, 'start')
-    const end = own(period, 'end')
-    return !isText(start) || !isText(end) || !TIME_OF_DAY.test(start) || !TIME_OF_DAY.test(end) || end <= start
-  })
-}
-
-/** Weeks and periods must be numbers to be compared at all; an object in their place could not even be compared safely. */
-function isBrokenCourse(course: Entry, semesterIds: ReadonlySet<unknown>): boolean {
-  return (
-    !semesterIds.has(own(course, 'semesterId')) ||
-    !isText(own(course, 'title')) ||
-    !['all', 'odd', 'even'].includes(own(course, 'parity') as string) ||
-    !isWhole(own(course, 'weekday'), 1, 7) ||
-    !['firstWeek', 'lastWeek', 'firstPeriod', 'lastPeriod'].every((key) => isFiniteNumber(own(course, key))) ||
-    (course.firstWeek as number) > (course.lastWeek as number) ||
-    (course.firstPeriod as number) > (course.lastPeriod as number)
-  )
-}
-
-function isBrokenException(exception: unknown, sourceKey: 'eventId' | 'courseId'): boolean {
-  if (!isRecord(exception)) return true
-  if (!isText(own(exception, sourceKey)) || !isText(own(exception, 'date')) || typeof own(exception, 'cancelled') !== 'boolean') return true
-  if (!has(exception, 'start')) return false
-  const start = own(exception, 'start')
-  const end = own(exception, 'end')
-  return !isDateTimeText(start) || !isText(end) || end <= start
-}
-
 /**
  * Reads a backup file. Answers the backup with its normalised document, or fails with the message
  * of the first rule the file breaks; nothing else is ever thrown, whatever the text.
@@ -322,11 +287,12 @@ export function validateBackup(text: string): Backup {
   }
   if (!list('deletedRecordIds').every(isText)) refuse('删除记录索引损坏')
   for (const record of entries('records')) checkRecord(record)
-  if (entries('semesters').some(isBrokenSemester)) refuse('课表时间设置损坏')
+  // The calendar's entries pass the checks the calendar itself applies when it saves them.
+  for (const semester of entries('semesters')) validateSemester(semester)
   const semesterIds = new Set(entries('semesters').map((semester) => semester.id))
-  if (entries('courses').some((course) => isBrokenCourse(course, semesterIds))) refuse('课程数据损坏')
-  if (list('eventExceptions').some((exception) => isBrokenException(exception, 'eventId'))) refuse('日程例外数据损坏')
-  if (list('courseExceptions').some((exception) => isBrokenException(exception, 'courseId'))) refuse('课程例外数据损坏')
+  for (const course of entries('courses')) validateCourse(course, semesterIds)
+  for (const exception of list('eventExceptions')) validateEventException(exception)
+  for (const exception of list('courseExceptions')) validateCourseException(exception)
 
   return { app: BACKUP_APP, version: BACKUP_VERSION, createdAt, data: normaliseDocument(doc as unknown as AppData) }
 }

@@ -1,4 +1,4 @@
-import { addDays, dayNumber, dayText, daysBetween, isDateTimeText, isoWeekday, weekdayOf } from './dates'
+import { addDays, dayNumber, dayText, daysBetween, isoWeekday, weekdayOf } from './dates'
 import type { AppData, Course, CourseException, Event, EventException, Semester } from './document'
 
 /** A dated entry of an event or a course; built on demand, never stored. */
@@ -187,29 +187,4 @@ export function expandOccurrences(data: AppData, from: string, to: string): Occu
   for (const occurrence of kept) if (!unique.has(occurrence.id)) unique.set(occurrence.id, occurrence)
   // A stable sort: equal starts keep collection order, events before courses.
   return [...unique.values()].sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0))
-}
-
-function fail(message: string): never {
-  throw new Error(message)
-}
-
-/** The checks of an event being saved; throws with the first rule it breaks. */
-export function validateEvent(event: Event): void {
-  const e = event as unknown as Record<string, unknown>
-  if (typeof e.title !== 'string' || !e.title.trim()) fail('请填写日程名称')
-  if (
-    (e.repeat !== 'none' && e.repeat !== 'weekly') ||
-    !Array.isArray(e.weekdays) ||
-    !e.weekdays.every((day) => Number.isInteger(day) && day >= 1 && day <= 7) ||
-    typeof e.allDay !== 'boolean' ||
-    typeof e.note !== 'string' ||
-    typeof e.until !== 'string'
-  ) {
-    fail('日程设置不完整')
-  }
-  if (typeof e.start !== 'string' || typeof e.end !== 'string') fail('日程时间格式不正确')
-  if (!isDateTimeText(e.start) || !isDateTimeText(e.end) || e.end <= e.start) fail('结束时间需要晚于开始时间')
-  if (e.repeat === 'weekly' && e.weekdays.length === 0) fail('请选择重复的星期')
-  // An until that names no date is not refused here.
-  if (e.until && dayNumber(e.until) < dayNumber(e.start.slice(0, 10))) fail('重复截止日期不能早于开始日期')
 }

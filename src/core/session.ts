@@ -50,6 +50,12 @@ export interface FocusSession extends FocusSubject {
   protection: SessionProtection
 }
 
+/**
+ * A session as the store hands it to a controller, which fixes its strictness and protection;
+ * the store must not send placeholders for them.
+ */
+export type FocusStart = Omit<FocusSession, 'strictMode' | 'protection'> & { strictMode?: never; protection?: never }
+
 export interface FocusRecord extends FocusSubject {
   pausedMs: number
   segments: Segment[]

@@ -101,7 +101,7 @@ describe('start', () => {
 
   it('holds the queue while the confirmation is open and goes on when confirmed', async () => {
     const store = await phoneStore(strict())
-    fake.answer('startFocus', ({ session: s }) => ({ session: { ...s, strictMode: true }, elapsedMs: 0 }))
+    fake.answer('startFocus', ({ session: s }) => ({ session: { ...s, strictMode: true, protection: { study: false, source: 'global' as const, whitelist: ['a', 'b'] } }, elapsedMs: 0 }))
     const starting = store.start(null, 'countdown', 30)
     await vi.advanceTimersByTimeAsync(0)
     expect(store.startConfirmation).toMatchObject({ title: '自由专注', mode: 'countdown', minutes: 30, strict: true, study: false, whitelistCount: 2, whitelistSource: 'global' })
@@ -118,6 +118,18 @@ describe('start', () => {
     expect(store.focus.session?.id).toBe(call.session.id)
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.callsOf('focusAction').length).toBe(polls + 1)
+  })
+
+  it('leaves the strictness and the protection of the session to the controller', async () => {
+    const store = await phoneStore(strict())
+    const starting = store.start(null, 'countdown', 30)
+    await vi.advanceTimersByTimeAsync(0)
+    store.confirmStart(true)
+    await starting
+    const [call] = fake.callsOf('startFocus') as Array<{ session: Record<string, unknown> }>
+    expect(call.session).toMatchObject({ mode: 'countdown', targetMs: 1_800_000 })
+    expect(Object.keys(call.session)).not.toContain('strictMode')
+    expect(Object.keys(call.session)).not.toContain('protection')
   })
 
   it('fails with 已取消开始专注 when declined, keeping lastResult', async () => {

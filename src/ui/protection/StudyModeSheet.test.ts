@@ -132,7 +132,7 @@ describe('global list', () => {
 
   it('saves for the next session while one runs, and leaves the running session’s list alone', async () => {
     const fake = (await phoneWithStatus()).answer('listProtectionApps', { apps })
-    fake.answer('startFocus', ({ session }) => ({ session: { ...session, protection: { study: true, source: 'global', whitelist: ['com.old'] } }, elapsedMs: 0 }))
+    fake.answer('startFocus', ({ session }) => ({ session: { ...session, strictMode: false, protection: { study: true, source: 'global', whitelist: ['com.old'] } }, elapsedMs: 0 }))
     const { store } = await openStudy()
     await store.start(null, 'stopwatch', 25)
     await settle()

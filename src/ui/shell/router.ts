@@ -2,10 +2,8 @@ import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type 
 import type { Component } from 'vue'
 import { CalendarDays, Cat, ChartColumn, ListTodo, User } from 'lucide-vue-next'
 import { resolveMainEntry } from '@/bridge/navigation'
-import TasksView from '@/ui/tasks/TasksView.vue'
 import FocusView from '@/ui/focus/FocusView.vue'
 import RestView from '@/ui/focus/RestView.vue'
-import CatView from './CatView.vue'
 import PlaceholderView from './PlaceholderView.vue'
 
 declare module 'vue-router' {
@@ -36,9 +34,9 @@ function later(path: string, title: string, fullScreen = false): RouteRecordRaw 
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/tasks' },
-  { path: '/tasks', component: TasksView },
+  { path: '/tasks', component: () => import('@/ui/tasks/TasksView.vue') },
   later('/calendar', '日历'),
-  { path: '/cat', component: CatView },
+  { path: '/cat', component: () => import('./CatView.vue') },
   later('/statistics', '统计'),
   { path: '/settings', component: () => import('@/ui/settings/SettingsView.vue') },
   { path: '/focus', component: FocusView, meta: { fullScreen: true } },
