@@ -385,7 +385,8 @@ describe('restoring a backup', () => {
     else expect(edit).toMatch(/[\u4e00-\u9fff]/)
   }
 
-  // Fails until the store's restore makes concurrent edits wait for it; flip to `it` then.
+  // Fails: an edit made after the restore was asked for, but before its turn in the queue, saves and is then replaced
+  // unseen. Flip to `it` once such an edit waits for the restore too.
   it.fails('lets a change made just after confirming land in the restored document, or refuses it, in memory and storage alike', async () => {
     const { store } = await showSettings(studyDocument)
     await choose(fileOf(backupText(richDocument())))
@@ -395,8 +396,7 @@ describe('restoring a backup', () => {
     await expectRestoredWith(store, await storedDocument(), await edit)
   })
 
-  // Fails until the store's restore makes concurrent edits wait for it; flip to `it` then.
-  it.fails('on the phone, lets a change made while the data is being replaced land in the restored document, or refuses it', async () => {
+  it('on the phone, lets a change made while the data is being replaced land in the restored document, or refuses it', async () => {
     let finish!: () => void
     let stored = structuredClone(richDocument())
     const fake = installFakePhone()
