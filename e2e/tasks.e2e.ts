@@ -177,52 +177,16 @@ describe('the sheets of the tasks screen', () => {
   })
 })
 
-/** A stand-in for the phone's control plugin, set up in the page before the app's scripts. */
-const fakePhone = `
-(() => {
-  let data = null
-  const apps = [
-    { packageName: 'com.lituan.focus', name: '栗团专注', system: false, installed: true, fixed: true },
-    { packageName: 'com.android.dialer', name: '电话', system: true, installed: true, fixed: true },
-    { packageName: 'com.youdao.dict', name: '有道词典', system: false, installed: true, fixed: false },
-    { packageName: 'com.notes.app', name: '随手笔记', system: false, installed: true, fixed: false },
-    { packageName: 'com.android.settings', name: '设置', system: true, installed: true, fixed: false },
-  ]
-  const answers = {
-    loadData: () => ({ data }),
-    saveData: ({ data: saved }) => { data = saved },
-    focusAction: () => ({ session: null, elapsedMs: 0 }),
-    restAction: () => ({ session: null, remainingMs: 0 }),
-    lockAction: () => ({ session: null, remainingMs: 0, records: [] }),
-    observeControl: () => ({ owner: null, focus: { session: null, elapsedMs: 0 }, rest: { session: null, remainingMs: 0 }, needsReconcile: false }),
-    resolveMainEntry: ({ path }) => ({ path }),
-    consumeFocusReturn: () => ({ requested: false }),
-    consumeLockReturn: () => ({ requested: false }),
-    consumeRecoveryReturn: () => ({ requested: false }),
-    permissions: () => ({ notifications: true, exactAlarms: true }),
-    listProtectionApps: () => ({ apps }),
-    protectionStatus: () => ({
-      supported: true, authorized: false, connected: true, active: false, preferenceEnabled: false,
-      state: 'authorization', reason: '请在系统无障碍中启用栗团专注', effectiveWhitelist: [],
-    }),
-  }
-  const plugin = new Proxy({}, {
-    get: (_, name) => (name === 'then' ? undefined : async (args) => (answers[name] ? answers[name](args) : undefined)),
-  })
-  window.__LITUAN_PLATFORM__ = { native: true, plugins: { LituanFocus: plugin } }
-})()
-`
-
 describe('the study mode sheet on the phone', () => {
   it('asks for the permission when study mode is turned on and edits the global list from the catalogue', async () => {
-    const { page, errors, url } = await openPage({ init: fakePhone })
+    const { page, errors, url } = await openPage({ phone: { scenario: 'fresh phone', settings: { permissions: { accessibility: false, accessibilityConnected: false } } } })
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await page.goto(url('/'))
     await expect.poll(() => page.getByRole('button', { name: /学霸模式/ }).textContent()).toContain('待授权')
 
     await page.getByRole('button', { name: /学霸模式/ }).click()
     const study = page.getByRole('dialog', { name: '学霸模式' })
-    await expect.poll(() => study.getByText('系统授权：未启用 · 服务：已连接').count()).toBe(1)
+    await expect.poll(() => study.getByText('系统授权：未启用 · 服务：未连接').count()).toBe(1)
     await study.getByRole('switch', { name: '学霸模式' }).click()
     const purpose = page.getByRole('dialog', { name: '无障碍权限用途' })
     await purpose.waitFor()

@@ -35,5 +35,5 @@ export type {
 } from './capabilities'
 export { exportBackupFile, importBackupFile } from './exportFile'
 export { openAlarmSettings, reloadApp, reminderPermissions, requestNotifications } from './system'
-export { APP_VERSION, defaultUpdateState, updatePlugin } from './updates'
-export type { AppUpdatesPlugin, UpdateRelease, UpdateState, UpgradeBackup } from './updates'
+export { appUpdates, appVersion, defaultUpdateState, updatePlugin } from './updates'
+export type { AppUpdatesOperation, AppUpdatesPlugin, UpdateRelease, UpdateState, UpgradeBackup } from './updates'

@@ -21,9 +21,10 @@ export function vibrate(ms: number): void {
   }
 }
 
-/** Asks the phone for the notification permission. */
-export async function requestNotifications(): Promise<void> {
-  await lituanFocus().requestNotifications()
+/** Asks for the notification permission (the control notification needs it); a browser has none to grant. */
+export async function requestNotifications(): Promise<boolean> {
+  if (!isNativePlatform()) return false
+  return (await lituanFocus().requestNotifications()).notifications === true
 }
 
 /** Opens the system page that allows exact alarms. */

@@ -8,7 +8,7 @@ import { useAppStore } from '@/state/app'
 /** Stand-ins for the screens a screen under test navigates to. */
 const placeholder = (name: string) => defineComponent({ name, render: () => h('p', name) })
 
-export const screenPaths = ['/tasks', '/focus', '/rest', '/lock', '/permissions', '/help'] as const
+export const screenPaths = ['/tasks', '/focus', '/rest', '/lock', '/settings', '/permissions', '/help', '/emergency', '/recovery'] as const
 
 /** A router over placeholder screens, already at `path`. */
 export async function testRouter(path = '/tasks'): Promise<Router> {

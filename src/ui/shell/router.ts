@@ -28,6 +28,10 @@ export const tabs: readonly Tab[] = [
   { path: '/settings', label: '我的', icon: User },
 ]
 
+/** The permission, help, emergency and recovery pages: one page, and never held back by a protection. */
+export const helpPaths = ['/permissions', '/help', '/emergency', '/recovery'] as const
+const ProtectionHelpView = () => import('@/ui/protection/ProtectionHelpView.vue')
+
 function later(path: string, title: string, fullScreen = false): RouteRecordRaw {
   return { path, component: PlaceholderView, props: { title }, meta: { fullScreen } }
 }
@@ -41,11 +45,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/settings', component: () => import('@/ui/settings/SettingsView.vue') },
   { path: '/focus', component: FocusView, meta: { fullScreen: true } },
   { path: '/rest', component: RestView, meta: { fullScreen: true } },
-  later('/lock', '独立锁机', true),
-  later('/permissions', '权限与保护状态', true),
-  later('/help', '保护帮助', true),
-  later('/emergency', '紧急与必要交互', true),
-  later('/recovery', '故障恢复', true),
+  { path: '/lock', component: () => import('@/ui/focus/LockView.vue'), meta: { fullScreen: true } },
+  ...helpPaths.map((path) => ({ path, component: ProtectionHelpView, meta: { fullScreen: true } })),
   { path: '/:unknown(.*)*', redirect: '/tasks' },
 ]
 
@@ -65,7 +66,8 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
     }
     redirectedTo = null
     const answer = await resolveMainEntry(to.path)
-    if (answer === to.path) return true
+    // The ways out of a protection stay open whatever the phone answers.
+    if (answer === to.path || (helpPaths as readonly string[]).includes(to.path)) return true
     redirectedTo = answer
     return { path: answer, replace: true }
   })

@@ -1,0 +1,103 @@
+import { readdir, readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { LockRecord } from '@/core'
+import type { LituanFocusPlugin } from '@/bridge/lituanFocus'
+import { sampleDocument } from '../phone/scenarios'
+import { expectAccessible, openPage, phoneCalls, screenshot, useBrowser } from './support/browser'
+
+useBrowser()
+
+// 2026-05-03 19:00 in Shanghai, the zone of the test browser.
+const START = new Date('2026-05-03T19:00:00+08:00')
+
+function lockRecords(page: Page): Promise<LockRecord[]> {
+  return page.evaluate(() => window.__phone!.state().lockRecords)
+}
+
+describe('a lock on the simulated phone', () => {
+  it('starts from the lock route, keeps the main entry on the lock while it runs, and ends on time with its record', async () => {
+    const document = sampleDocument()
+    document.lockConfigurations![0].enhancements = ['lockMainInterfaceRestricted']
+    const { page, errors, url } = await openPage({ phone: { scenario: 'fresh phone', settings: { document } } })
+    await page.clock.install({ time: START })
+    await page.goto(url('/lock'))
+    await page.getByRole('heading', { name: '独立锁机' }).waitFor()
+
+    // The lock screen's start sheet is not built yet; start the lock with the call its confirm button makes.
+    await page.evaluate(() => {
+      const plugin = window.__LITUAN_PLATFORM__!.plugins!.LituanFocus as LituanFocusPlugin
+      return plugin.startLock({ configurationId: 'lock-evening', strictLockConfirmed: false })
+    })
+    await expect.poll(() => phoneCalls(page, 'lockAction').then((calls) => calls.length)).toBeGreaterThan(1)
+
+    // The store sees the lock: a focus start is refused, and the route guard keeps ordinary pages on the lock.
+    await page.goto(url('/tasks'))
+    await page.waitForURL('**/lock')
+    await page.goto(url('/help'))
+    expect(new URL(page.url()).pathname).toBe('/help')
+    expect(await lockRecords(page)).toEqual([])
+
+    await page.clock.fastForward(45 * 60_000)
+    await expect.poll(() => lockRecords(page).then((records) => records.length)).toBe(1)
+    const [record] = await lockRecords(page)
+    expect(record).toMatchObject({ title: '晚自习', status: 'completed', durationMs: 45 * 60_000 })
+
+    // Over: the main entry is free again and the tasks screen shows no lock.
+    await page.goto(url('/tasks'))
+    await page.getByRole('heading', { name: '待办' }).waitFor()
+    expect(new URL(page.url()).pathname).toBe('/tasks')
+    expect(await page.getByText('锁机进行中 · 返回处理').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('opens on a running lock with its banner on the tasks screen', async () => {
+    const { page, errors, url } = await openPage({ phone: 'lock running' })
+    await page.goto(url('/'))
+    await page.getByRole('button', { name: /晚自习/ }).click()
+    await page.waitForURL('**/lock')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the study sheet on the simulated phone', () => {
+  it('shows the accessibility permission missing, and granted after a visit to the system settings', async () => {
+    const { page, errors, url } = await openPage({ phone: 'permissions missing' })
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.goto(url('/'))
+    await expect.poll(() => page.getByRole('button', { name: /学霸模式/ }).textContent()).toContain('待授权')
+    await page.getByRole('button', { name: /学霸模式/ }).click()
+    const study = page.getByRole('dialog', { name: '学霸模式' })
+    await expect.poll(() => study.getByText('系统授权：未启用 · 服务：未连接').count()).toBe(1)
+    await screenshot(page, 'phone-study-missing')
+
+    await study.getByRole('button', { name: '查看用途与授权' }).click()
+    const purpose = page.getByRole('dialog', { name: '无障碍权限用途' })
+    await purpose.getByRole('button', { name: '前往系统设置' }).click()
+    await expect.poll(() => phoneCalls(page, 'openProtectionSettings').then((calls) => calls.length)).toBe(1)
+    // Back from the system page, the sheet reads the status again and finds the service on.
+    await expect.poll(() => study.getByText('系统授权：已启用 · 服务：已连接').count(), { timeout: 10_000 }).toBe(1)
+    await expectAccessible(page)
+    await screenshot(page, 'phone-study-granted')
+    expect(errors).toEqual([])
+  })
+})
+
+async function textFiles(folder: string): Promise<string[]> {
+  const names = await readdir(folder, { recursive: true, withFileTypes: true })
+  const files = names.filter((entry) => entry.isFile() && /\.(js|html|css|json|txt|webmanifest)$/.test(entry.name))
+  return Promise.all(files.map((entry) => readFile(join(entry.parentPath, entry.name), 'utf8')))
+}
+
+describe('the production build', () => {
+  it('carries nothing of the simulated phone', async () => {
+    // Strings only the simulator holds; it does hold them, so their absence from the build means something.
+    const markers = ['__LITUAN_PHONE__', 'lituan-phone', '无障碍服务未连接，不能开始锁机']
+    const phone = inject('phoneScript')
+    for (const marker of markers) expect(phone).toContain(marker)
+    const built = await textFiles('dist')
+    expect(built.length).toBeGreaterThan(0)
+    for (const marker of markers) expect(built.filter((text) => text.includes(marker))).toEqual([])
+  })
+})
