@@ -76,9 +76,13 @@ export function phoneCalls(page: Page, op: PhoneOperation): Promise<unknown[]> {
   return page.evaluate((name) => window.__phone!.callsOf(name), op)
 }
 
-/** Fails on any serious or critical accessibility violation of the page as it stands. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze()
+/**
+ * Fails on any serious or critical accessibility violation of the page as it stands. `extraRules`
+ * turns on rules axe leaves off by default, such as its experimental `label-content-name-mismatch`.
+ */
+export async function expectAccessible(page: Page, extraRules: readonly string[] = []): Promise<void> {
+  const rules = Object.fromEntries(extraRules.map((rule) => [rule, { enabled: true }]))
+  const result = await new AxeBuilder({ page }).options({ rules }).analyze()
   const serious = result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`)

@@ -143,16 +143,21 @@ function isInstant(value: unknown): boolean {
   return isFiniteNumber(value) && !Number.isNaN(new Date(value).getTime())
 }
 
-/** Walks the value without recursion, so that no depth can overflow the stack. */
-function nestsDeeperThan(root: unknown, limit: number): boolean {
+/**
+ * Whether the parsed file can be read as plain data: nested no deeper than the limit, and every
+ * number finite (JSON reads 1e400 as Infinity, which would come back as null once written again).
+ * Walks without recursion, so that no depth can overflow the stack.
+ */
+function isReadableTree(root: unknown, limit: number): boolean {
   const stack: [unknown, number][] = [[root, 1]]
   while (stack.length) {
     const [value, depth] = stack.pop()!
+    if (typeof value === 'number' && !Number.isFinite(value)) return false
     if (typeof value !== 'object' || value === null) continue
-    if (depth > limit) return true
+    if (depth > limit) return false
     for (const child of Array.isArray(value) ? value : Object.values(value)) stack.push([child, depth + 1])
   }
-  return false
+  return true
 }
 
 function checkProtection(preferences: unknown): void {
@@ -206,6 +211,34 @@ function hasUniqueIds(list: unknown[]): boolean {
   return true
 }
 
+/** A field that may be absent, and when present must pass the test. */
+function absentOr(entry: Entry, key: string, test: (value: unknown) => boolean): boolean {
+  return !Object.hasOwn(entry, key) || test(entry[key])
+}
+
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean'
+const isTextOrNull = (value: unknown) => value === null || isText(value)
+const isLength = (value: unknown) => isFiniteNumber(value) && value >= 0
+
+/** Folding and soft deletion decide what the lists show; a text in their place would hide entries. */
+function isBrokenTheme(theme: Entry): boolean {
+  return (
+    !isText(theme.name) || !isText(theme.color) || !isFiniteNumber(theme.order) ||
+    !absentOr(theme, 'collapsed', isBoolean) || !absentOr(theme, 'deleted', isBoolean)
+  )
+}
+
+function isBrokenItem(item: Entry, themeIds: ReadonlySet<unknown>): boolean {
+  return (
+    !isText(own(item, 'title')) ||
+    !themeIds.has(own(item, 'themeId')) ||
+    (own(item, 'mode') !== 'countdown' && own(item, 'mode') !== 'stopwatch') ||
+    !isFiniteNumber(own(item, 'minutes')) || (own(item, 'minutes') as number) <= 0 ||
+    !isFiniteNumber(own(item, 'order')) ||
+    !absentOr(item, 'note', isText) || !absentOr(item, 'deleted', isBoolean)
+  )
+}
+
 function checkRecord(record: Entry): void {
   const segments = record.segments
   if (
@@ -213,7 +246,9 @@ function checkRecord(record: Entry): void {
     !isInstant(own(record, 'startedAt')) || !isInstant(own(record, 'endedAt')) ||
     !Array.isArray(segments) ||
     !['timeZone', 'title', 'themeName', 'color'].every((key) => isText(own(record, key))) ||
-    !['completed', 'early', 'interrupted'].includes(own(record, 'status') as string)
+    !['completed', 'early', 'interrupted'].includes(own(record, 'status') as string) ||
+    !['itemId', 'themeId'].every((key) => absentOr(record, key, isTextOrNull)) ||
+    !['targetMs', 'pausedMs'].every((key) => absentOr(record, key, isLength))
   ) {
     refuse('专注记录损坏')
   }
@@ -238,7 +273,7 @@ export function validateBackup(text: string): Backup {
   } catch {
     refuse('备份文件不是有效的 JSON')
   }
-  if (!isRecord(value) || nestsDeeperThan(value, MAX_DEPTH)) refuse('备份文件格式不正确')
+  if (!isRecord(value) || !isReadableTree(value, MAX_DEPTH)) refuse('备份文件格式不正确')
   const data = own(value, 'data')
   if (own(value, 'app') !== BACKUP_APP || own(value, 'version') !== BACKUP_VERSION || own(data, 'schemaVersion') !== 1) {
     refuse('这不是兼容的栗团专注备份')
@@ -256,7 +291,8 @@ export function validateBackup(text: string): Backup {
   if (
     !isRecord(preferences) ||
     !isFiniteNumber(own(preferences, 'defaultMinutes')) || (own(preferences, 'defaultMinutes') as number) <= 0 ||
-    typeof own(preferences, 'sound') !== 'boolean' || typeof own(preferences, 'vibration') !== 'boolean'
+    typeof own(preferences, 'sound') !== 'boolean' || typeof own(preferences, 'vibration') !== 'boolean' ||
+    !absentOr(preferences, 'activeSemesterId', isTextOrNull)
   ) {
     refuse('备份设置损坏')
   }
@@ -267,20 +303,10 @@ export function validateBackup(text: string): Backup {
   // From here on every entry of those lists is a record with an id.
   const entries = (key: (typeof requiredLists)[number]) => list(key) as Entry[]
 
-  if (entries('themes').some((theme) => !isText(theme.name) || !isText(theme.color) || !isFiniteNumber(theme.order))) {
-    refuse('主题数据损坏')
-  }
+  if (entries('themes').some(isBrokenTheme)) refuse('主题数据损坏')
   const themeIds = new Set(entries('themes').map((theme) => theme.id))
   const items = entries('items')
-  if (
-    items.some((item) =>
-      !isText(own(item, 'title')) ||
-      !themeIds.has(own(item, 'themeId')) ||
-      (own(item, 'mode') !== 'countdown' && own(item, 'mode') !== 'stopwatch') ||
-      !isFiniteNumber(own(item, 'minutes')) || (own(item, 'minutes') as number) <= 0)
-  ) {
-    refuse('待办数据损坏')
-  }
+  if (items.some((item) => isBrokenItem(item, themeIds))) refuse('待办数据损坏')
   for (const event of entries('events')) validateEvent(event as never)
   if (items.some((item) => has(item, 'whitelist') && !isWhitelistChoice(own(item, 'whitelist'), ['global', 'custom']))) {
     refuse('待办白名单损坏')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { courseInstance, eventOccurrence, expandOccurrences } from './calendar'
 import { addDays, weekStart } from './dates'
+import type { AppData } from './document'
 import { calendarDocument, course, event, expandOccurrencesByScan, heavyCalendar } from '../../test/support/calendar'
 import { seeded } from '../../test/support/random'
 
@@ -134,6 +135,31 @@ describe('expandOccurrences', () => {
     const data = calendarDocument({ events: [event({ start: 'soon', end: 'later', repeat: 'weekly', weekdays: [1] }), event({ id: 'e2' })] })
     expect(expandOccurrences(data, 'today', 'today')).toEqual([])
     expect(expandOccurrences(data, '2024-09-02', '2024-09-02').map((o) => o.id)).toEqual(['e2/2024-09-02'])
+  })
+
+  // The document comes from storage or the phone unchecked; what cannot be read shows nothing.
+  const both = ['c1/2024-09-02', 'e2/2024-09-02']
+  it.each<[string, (data: AppData) => void, string[]]>([
+    ['a weekly event without weekdays', (data) => data.events.push(event({ id: 'x', repeat: 'weekly', weekdays: undefined as never })), both],
+    ['a weekly event whose weekdays are a number', (data) => data.events.push(event({ id: 'x', repeat: 'weekly', weekdays: 1 as never })), both],
+    ['a null event', (data) => data.events.push(null as never), both],
+    ['a null event exception', (data) => data.eventExceptions.push(null as never), both],
+    ['a moved exception whose start is a number', (data) => data.eventExceptions.push({ eventId: 'e2', date: 5 as never, cancelled: false, start: 7 as never }), both],
+    ['a null course', (data) => data.courses.push(null as never), both],
+    ['a null course exception', (data) => data.courseExceptions.push(null as never), both],
+    ['an active semester without periods', (data) => (data.semesters[0].periods = null as never), ['e2/2024-09-02']],
+    ['no events list', (data) => delete (data as Partial<AppData>).events, ['c1/2024-09-02']],
+    ['no preferences', (data) => delete (data as Partial<AppData>).preferences, ['e2/2024-09-02']],
+  ])('skips %s and shows the rest', (_name, damage, expected) => {
+    const data = calendarDocument({ events: [event({ id: 'e2' })], courses: [course({ id: 'c1' })] })
+    damage(data)
+    expect(expandOccurrences(data, '2024-09-02', '2024-09-02').map((o) => o.id)).toEqual(expected)
+  })
+
+  it('gives no class of a semester without periods', () => {
+    const data = calendarDocument()
+    data.semesters[0].periods = null as never
+    expect(courseInstance(data, course(), '2024-09-02')).toBeUndefined()
   })
 
   it('gives on a heavy calendar exactly what scanning every exception for every date gives', () => {

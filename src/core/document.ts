@@ -173,6 +173,14 @@ export function defaultProtection(): ProtectionPreferences {
   return { study: false, strict: false, interceptNotifications: false, dnd: false, globalWhitelist: [], enhancements: [] }
 }
 
+/**
+ * A stored protection record made whole: the defaults overlaid by what is stored. A record
+ * written by an older version, or restored from a backup, may lack fields.
+ */
+export function completeProtection(stored?: Partial<ProtectionPreferences> | null): ProtectionPreferences {
+  return { ...defaultProtection(), ...stored }
+}
+
 const periodTable: ReadonlyArray<readonly [string, string]> = [
   ['08:00', '08:45'],
   ['08:55', '09:40'],

@@ -162,12 +162,24 @@ describe('start', () => {
     ['0 minutes', () => undefined, 0, '请填写正整数分钟'],
     ['2.5 minutes', () => undefined, 2.5, '请填写正整数分钟'],
     ['minutes that are not a number', () => undefined, Number.NaN, '请填写正整数分钟'],
+    ['a billion minutes', () => undefined, 1_000_000_000, '专注时长不能超过 1440 分钟'],
   ])('refuses with %s', async (_label, arrange, minutes, message) => {
     const store = await phoneStore()
     arrange()
     await store.tick()
     await expect(store.start(null, 'countdown', minutes)).rejects.toThrow(message)
     expect(fake.callsOf('startFocus')).toEqual([])
+  })
+
+  it('starts a task stored with a longer length than is allowed now, and only with that length', async () => {
+    const data = defaultAppData()
+    data.themes = [{ id: 't', name: '数学', color: '#698caa', order: 0, collapsed: false }]
+    data.items = [{ id: 'i', themeId: 't', title: '通宵', note: '', mode: 'countdown', minutes: 2000, order: 0 }]
+    const store = await phoneStore(data)
+    await expect(store.start(data.items[0], 'countdown', 2001)).rejects.toThrow('专注时长不能超过 1440 分钟')
+    await store.start(data.items[0])
+    const [call] = fake.callsOf('startFocus') as Array<{ session: FocusSession }>
+    expect(call.session.targetMs).toBe(2000 * 60_000)
   })
 
   it('clears lastResult even when the controller refuses', async () => {

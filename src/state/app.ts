@@ -301,7 +301,7 @@ export const useAppStore = defineStore('app', () => {
       if (rest.value.session?.state === 'running') throw new Error('请先退出休息，再开始新的专注')
       const chosenMode = mode ?? task?.mode ?? 'countdown'
       const chosenMinutes = minutes ?? task?.minutes ?? data.value.preferences.defaultMinutes
-      if (!catalogue.isPositiveWhole(chosenMinutes)) throw new Error('请填写正整数分钟')
+      catalogue.checkFocusMinutes(data.value, task?.id, chosenMinutes)
       await lastSave()
       let confirmed = false
       const protection = data.value.preferences.protection

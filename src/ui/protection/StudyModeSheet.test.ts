@@ -176,6 +176,20 @@ describe('StrictModeSetting', () => {
     expect(hasControl('严格模式已开启', sheet())).toBe(true)
   })
 
+  // A record written by an older version, or by hand, may lack fields; both switches complete it the same way.
+  it.each([
+    ['严格模式', async () => (await click(control('严格模式未开启', sheet())), click(field('严格倒计时', dialog('严格模式')))), { strict: true }],
+    ['学霸模式', () => click(studySwitch()), { study: true }],
+  ])('completes a partial stored record from the defaults when %s is switched', async (_name, toggle, changed) => {
+    const { store } = await openStudy((draft) => {
+      draft.preferences.protection = { dnd: true, globalWhitelist: ['com.a'] } as never
+    })
+    await toggle()
+    expect(store.data.preferences.protection).toEqual({
+      study: false, strict: false, interceptNotifications: false, dnd: true, globalWhitelist: ['com.a'], enhancements: [], ...changed,
+    })
+  })
+
   it('says the current rules are fixed while a session runs', async () => {
     const { store } = await openStudy()
     await store.start(null, 'countdown', 25)

@@ -96,11 +96,12 @@ describe('SettingsView in a browser', () => {
 
 describe('default minutes sheet', () => {
   it.each([
-    ['zero', '0'],
-    ['an empty field', ''],
-    ['a fraction', '2.5'],
-    ['a negative number', '-5'],
-  ])('refuses %s with its message, stores nothing and stays open', async (_name, value) => {
+    ['zero', '0', '请输入正整数分钟'],
+    ['an empty field', '', '请输入正整数分钟'],
+    ['a fraction', '2.5', '请输入正整数分钟'],
+    ['a negative number', '-5', '请输入正整数分钟'],
+    ['more than a day', '1441', '专注时长不能超过 1440 分钟'],
+  ])('refuses %s with its message, stores nothing and stays open', async (_name, value, message) => {
     const { store } = await showSettings()
     await click(row('默认专注时长'))
     const sheet = dialog('默认专注时长')
@@ -108,7 +109,7 @@ describe('default minutes sheet', () => {
     expect(minutes.value).toBe('25')
     await type(minutes, value)
     await click(control('保存设置', sheet))
-    expect(sheet.textContent).toContain('请输入正整数分钟')
+    expect(sheet.querySelector('[role="alert"]')?.textContent).toBe(message)
     expect(hasDialog('默认专注时长')).toBe(true)
     expect(store.data.preferences.defaultMinutes).toBe(25)
     expect((await storedDocument()).preferences.defaultMinutes).toBe(25)
