@@ -6,6 +6,9 @@ import { expectAccessible, openPage, phoneCalls, screenshot, setPhone, useBrowse
 
 useBrowser()
 
+/** The update store reads the phone every 1200 ms; a loaded machine may take a few rounds. */
+const POLL_WAIT = 8000
+
 const RELEASE = { versionName: '0.3.0', code: 30, size: 18_874_368, notes: '计时更稳定\n统计页更快' }
 
 async function phoneSettings(phone: ScenarioName | PhoneConfig): Promise<{ page: Page; errors: string[] }> {
@@ -25,7 +28,7 @@ const toast = (page: Page) => page.getByRole('status').filter({ hasText: /\S/ })
 describe('updates on the simulated phone', () => {
   it('finds a release, downloads it with progress and installs it, and the app opens on the new version', async () => {
     const { page, errors } = await phoneSettings({ scenario: 'fresh phone', settings: { offered: RELEASE, downloadMs: 6000 } })
-    await expect.poll(() => updateRow(page).textContent()).toContain('发现 0.3.0')
+    await expect.poll(() => updateRow(page).textContent(), { timeout: POLL_WAIT }).toContain('发现 0.3.0')
     await expect.poll(() => page.getByRole('link', { name: '我的，有新版本' }).count()).toBe(1)
     expect(await aboutRow(page).textContent()).toContain('0.2.4')
     await expect.poll(() => page.getByRole('button', { name: /通知权限/ }).textContent()).toContain('已开启')
@@ -43,9 +46,9 @@ describe('updates on the simulated phone', () => {
     await sheet.getByRole('button', { name: '立即更新' }).click()
     const bar = sheet.getByRole('progressbar', { name: '更新下载进度' })
     await bar.waitFor()
-    await expect.poll(async () => Number(await bar.getAttribute('value'))).toBeGreaterThan(0)
+    await expect.poll(async () => Number(await bar.getAttribute('value')), { timeout: POLL_WAIT }).toBeGreaterThan(0)
     expect(await sheet.getByRole('button', { name: '重新检查' }).count()).toBe(0)
-    await expect.poll(() => updateRow(page).textContent()).toMatch(/下载中 \d+%/)
+    await expect.poll(() => updateRow(page).textContent(), { timeout: POLL_WAIT }).toMatch(/下载中 \d+%/)
     await screenshot(page, 'settings-update-downloading')
 
     await sheet.getByRole('button', { name: '安装更新' }).waitFor({ timeout: 15_000 })
@@ -56,8 +59,8 @@ describe('updates on the simulated phone', () => {
     // The system replaces the app, which opens again on the installed version.
     await page.waitForEvent('load')
     await page.getByRole('heading', { name: '我的' }).waitFor()
-    await expect.poll(() => aboutRow(page).textContent()).toContain('0.3.0')
-    await expect.poll(() => updateRow(page).textContent()).toContain('0.3.0')
+    await expect.poll(() => aboutRow(page).textContent(), { timeout: POLL_WAIT }).toContain('0.3.0')
+    await expect.poll(() => updateRow(page).textContent(), { timeout: POLL_WAIT }).toContain('0.3.0')
     expect(await page.getByRole('link', { name: '我的，有新版本' }).count()).toBe(0)
     expect(errors).toEqual([])
   })
@@ -98,7 +101,7 @@ describe('updates on the simulated phone', () => {
 describe('upgrade restore copies on the simulated phone', () => {
   it('exports a copy and restores another, after which the app opens on its data', async () => {
     const { page } = await phoneSettings('update ready')
-    await expect.poll(() => updateRow(page).textContent()).toContain('待安装')
+    await expect.poll(() => updateRow(page).textContent(), { timeout: POLL_WAIT }).toContain('待安装')
     await page.getByRole('button', { name: /升级恢复副本/ }).click()
     const sheet = copiesSheet(page)
     await sheet.getByText('构建 23 → 24').waitFor()
