@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, openPage, screenshot, useBrowser } from './support/browser'
+import { expectAccessible, openPage, phoneCalls, screenshot, useBrowser } from './support/browser'
+import type { ScenarioName } from '../phone/scenarios'
 
 useBrowser()
 
 const path = (page: Page) => new URL(page.url()).pathname
 const heading = (page: Page) => page.getByRole('heading', { level: 1 })
 
-async function freshPage(start: string): Promise<{ page: Page; errors: string[]; url: (path?: string) => string }> {
-  const opened = await openPage()
+async function freshPage(start: string, phone?: ScenarioName): Promise<{ page: Page; errors: string[]; url: (path?: string) => string }> {
+  const opened = await openPage({ phone })
   await opened.page.emulateMedia({ reducedMotion: 'reduce' })
   await opened.page.goto(opened.url(start))
   await opened.page.locator('.shell').waitFor()
@@ -94,6 +95,54 @@ describe('the protection help pages in a browser', () => {
     await expect.poll(() => path(page)).toBe('/help')
     await page.getByRole('link', { name: '返回我的' }).click()
     await expect.poll(() => path(page)).toBe('/settings')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the protection help pages on the simulated phone', () => {
+  it('grant a missing permission from its purpose sheet and show the row ready', async () => {
+    const { page, errors } = await freshPage('/permissions', 'permissions missing')
+    const row = page.locator('details', { hasText: '学霸模式与锁机应用限制' })
+    await row.locator('summary').click()
+    await expect.poll(() => row.textContent()).toContain('系统授权未就绪')
+    expect(await page.getByText('浏览器只预览界面与计时', { exact: false }).count()).toBe(0)
+    await expectAccessible(page)
+    await screenshot(page, 'phone-help-permissions')
+
+    await row.getByRole('button', { name: '查看用途与系统授权' }).click()
+    const purpose = page.getByRole('dialog', { name: '权限用途与选择' })
+    await expect.poll(() => purpose.textContent()).toContain('无障碍识别前台应用与系统窗口所属应用')
+    await expectAccessible(page)
+    await screenshot(page, 'phone-help-purpose')
+    await purpose.getByRole('button', { name: '前往系统授权' }).click()
+    await purpose.waitFor({ state: 'detached' })
+    expect(await phoneCalls(page, 'openProtectionSettings')).toHaveLength(1)
+    // The system page grants the service after a short while; the next timed check finds it.
+    await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain('系统授权已就绪')
+    await expect.poll(() => row.textContent()).toContain('服务连接已连接')
+    expect(errors).toEqual([])
+  })
+
+  it('show the help, emergency and recovery pages with the registered items', async () => {
+    const { page, errors } = await freshPage('/help', 'recovery pending')
+    await screenshot(page, 'phone-help-offline')
+    await page.getByRole('link', { name: '紧急与必要交互' }).click()
+    await expect.poll(() => heading(page).textContent()).toBe('紧急与必要交互')
+    await screenshot(page, 'phone-help-emergency')
+    await page.getByRole('navigation', { name: '保护帮助导航' }).getByRole('link', { name: '故障恢复' }).click()
+    const sheet = page.getByRole('dialog', { name: '保护帮助与故障恢复' })
+    await expect.poll(() => sheet.getByText('桌面图标 · 恢复失败').count()).toBe(1)
+    await expectAccessible(page)
+    await screenshot(page, 'phone-help-recovery-sheet')
+    await sheet.getByRole('button', { name: '取消，保持现状' }).click()
+    expect(await phoneCalls(page, 'confirmRecovery')).toEqual([])
+    await page.getByRole('link', { name: '查看逐项状态与失败原因' }).click()
+    const launcher = page.locator('details', { hasText: '隐藏桌面图标' })
+    await expect.poll(() => launcher.locator('summary').textContent()).toContain('保护失效')
+    await launcher.locator('summary').click()
+    await launcher.getByRole('link', { name: '查看恢复清单与重试' }).click()
+    await expect.poll(() => path(page)).toBe('/recovery')
+    await expect.poll(() => sheet.getByText('桌面图标 · 恢复失败').count()).toBe(1)
     expect(errors).toEqual([])
   })
 })

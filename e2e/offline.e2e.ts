@@ -38,7 +38,7 @@ describe('the browser mode offline', () => {
   })
 
   it('registers no service worker inside the phone', async () => {
-    const { page, url } = await openPage({ init: 'window.__LITUAN_PLATFORM__ = { native: true, plugins: {} }' })
+    const { page, url } = await openPage({ phone: 'fresh phone' })
     await page.goto(url('/tasks'))
     await page.waitForLoadState('load')
     await page.waitForTimeout(300)

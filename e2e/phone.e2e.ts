@@ -3,7 +3,6 @@ import { join } from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { LockRecord } from '@/core'
-import type { LituanFocusPlugin } from '@/bridge/lituanFocus'
 import { sampleDocument } from '../phone/scenarios'
 import { expectAccessible, openPage, phoneCalls, screenshot, useBrowser } from './support/browser'
 
@@ -17,38 +16,47 @@ function lockRecords(page: Page): Promise<LockRecord[]> {
 }
 
 describe('a lock on the simulated phone', () => {
-  it('starts from the lock route, keeps the main entry on the lock while it runs, and ends on time with its record', async () => {
+  it('starts from the lock screen, keeps the main entry on the lock while it runs, and ends on time with its record', async () => {
     const document = sampleDocument()
     document.lockConfigurations![0].enhancements = ['lockMainInterfaceRestricted']
     const { page, errors, url } = await openPage({ phone: { scenario: 'fresh phone', settings: { document } } })
+    await page.emulateMedia({ reducedMotion: 'reduce' })
     await page.clock.install({ time: START })
     await page.goto(url('/lock'))
     await page.getByRole('heading', { name: '独立锁机' }).waitFor()
 
-    // The lock screen's start sheet is not built yet; start the lock with the call its confirm button makes.
-    await page.evaluate(() => {
-      const plugin = window.__LITUAN_PLATFORM__!.plugins!.LituanFocus as LituanFocusPlugin
-      return plugin.startLock({ configurationId: 'lock-evening', strictLockConfirmed: false })
-    })
-    await expect.poll(() => phoneCalls(page, 'lockAction').then((calls) => calls.length)).toBeGreaterThan(1)
+    const evening = page.getByRole('listitem').filter({ hasText: '晚自习' })
+    await evening.getByRole('button', { name: '开始' }).click()
+    const sheet = page.getByRole('dialog', { name: '开始普通锁机' })
+    await expect.poll(() => sheet.getByText('无障碍服务已连接，可开始锁机').count()).toBe(1)
+    await sheet.getByRole('button', { name: '确认开始锁机' }).click()
+    await sheet.waitFor({ state: 'detached' })
+    expect(await phoneCalls(page, 'startLock')).toEqual([{ configurationId: 'lock-evening', strictLockConfirmed: false }])
+    await expect.poll(() => page.getByRole('timer', { name: '锁机剩余时间' }).textContent()).toBe('45:00')
+    await expect.poll(() => page.getByText('主界面入口：本轮只进入锁机控制').count()).toBe(1)
+    await screenshot(page, 'phone-lock-running')
 
-    // The store sees the lock: a focus start is refused, and the route guard keeps ordinary pages on the lock.
+    await page.clock.fastForward(10 * 60_000)
+    await expect.poll(() => page.getByRole('timer', { name: '锁机剩余时间' }).textContent()).toMatch(/^3[45]:\d\d$/)
+    // The route guard keeps ordinary pages on the lock; help stays reachable.
     await page.goto(url('/tasks'))
     await page.waitForURL('**/lock')
     await page.goto(url('/help'))
     expect(new URL(page.url()).pathname).toBe('/help')
     expect(await lockRecords(page)).toEqual([])
 
-    await page.clock.fastForward(45 * 60_000)
+    await page.clock.fastForward(35 * 60_000)
     await expect.poll(() => lockRecords(page).then((records) => records.length)).toBe(1)
     const [record] = await lockRecords(page)
     expect(record).toMatchObject({ title: '晚自习', status: 'completed', durationMs: 45 * 60_000 })
 
-    // Over: the main entry is free again and the tasks screen shows no lock.
+    // Over: the main entry is free again, and the lock screen shows the result.
     await page.goto(url('/tasks'))
     await page.getByRole('heading', { name: '待办' }).waitFor()
     expect(new URL(page.url()).pathname).toBe('/tasks')
     expect(await page.getByText('锁机进行中 · 返回处理').count()).toBe(0)
+    await page.goto(url('/lock'))
+    await expect.poll(() => page.getByText('本轮锁机已到期').count()).toBe(1)
     expect(errors).toEqual([])
   })
 
@@ -57,6 +65,22 @@ describe('a lock on the simulated phone', () => {
     await page.goto(url('/'))
     await page.getByRole('button', { name: /晚自习/ }).click()
     await page.waitForURL('**/lock')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the scenarios', () => {
+  it.each([
+    ['fresh phone', '/tasks', '给专注一个方向'],
+    ['permissions missing', '/permissions', '待授权'],
+    ['lock running', '/lock', '普通锁机进行中'],
+    ['recovery pending', '/recovery', '声音免打扰规则 · 恢复失败'],
+  ] as const)('%s opens %s with what it holds', async (scenario, path, text) => {
+    const { page, errors, url } = await openPage({ phone: scenario })
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.goto(url(path))
+    await expect.poll(() => page.getByText(text).count()).toBeGreaterThan(0)
+    await screenshot(page, `phone-${scenario.replace(' ', '-')}`)
     expect(errors).toEqual([])
   })
 })

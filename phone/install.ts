@@ -39,12 +39,34 @@ declare global {
 
 const storageKey = 'lituan-phone'
 
+// While the user is in a "system page" the app is in the background, as on the phone.
+let away = false
+const visibility = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState')!.get!
+Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (away ? 'hidden' : visibility.call(document)) })
+Object.defineProperty(document, 'hidden', { configurable: true, get: () => document.visibilityState === 'hidden' })
+
+function setAway(value: boolean): void {
+  away = value
+  document.dispatchEvent(new Event('visibilitychange'))
+  window.dispatchEvent(new Event(value ? 'blur' : 'focus'))
+}
+
 const host: PhoneHost = {
   now: () => Date.now(),
-  persist: (state) => localStorage.setItem(storageKey, JSON.stringify(state)),
+  persist(state) {
+    try {
+      localStorage.setItem(storageKey, JSON.stringify(state))
+    } catch {
+      // A page without storage (about:blank) keeps the phone for this load only.
+    }
+  },
   raise: (event) => window.dispatchEvent(new Event(event)),
   restartApp: () => location.reload(),
   schedule: (delayMs, task) => void setTimeout(task, delayMs),
+  leaveApp(forMs) {
+    setAway(true)
+    setTimeout(() => setAway(false), forMs)
+  },
 }
 
 function storedState(): PhoneState | null {
@@ -97,6 +119,7 @@ function install(): void {
     reboot: () => phone.reboot(),
     scenarios: scenarioNames,
   }
+  if (import.meta.env.DEV) console.info(`Simulated phone: "${phone.state.scenario}". Change it with window.__phone (scenarios: ${scenarioNames.join(', ')}).`)
 }
 
 install()

@@ -62,6 +62,11 @@ const scenarios = {
     state.wallpaper.phase = 'recovery_pending'
     state.revision += 1
   },
+  /** Version 0.3.0 is offered; the next check finds it. */
+  'update available': (phone) => {
+    phone.state.document = sampleDocument()
+    phone.state.offered = sampleRelease
+  },
   /** Version 0.3.0 found, downloaded and verified; two restore copies kept. */
   'update ready': (phone, now) => {
     const state = phone.state

@@ -19,6 +19,10 @@ function phoneOn(scenario: ScenarioName = 'fresh phone', settings: PhoneSettings
     raise: (event) => events.push(event),
     restartApp: () => (restarts += 1),
     schedule: (delayMs, task) => tasks.push({ at: now + delayMs, task }),
+    leaveApp: (forMs) => {
+      events.push('away')
+      tasks.push({ at: now + forMs, task: () => events.push('back') })
+    },
   }
   const phone = new PhoneSimulator(scenarioState(scenario, host), host)
   phone.set(settings)
@@ -151,9 +155,10 @@ describe('permissions on the simulated phone', () => {
     expect(await plugin.protectionStatus()).toMatchObject({ authorized: false, connected: false })
     await plugin.openProtectionSettings()
     advance(1000)
+    expect(events).toEqual(['away'])
     expect((await plugin.protectionStatus()).authorized).toBe(false)
     advance(500)
-    expect(events).toEqual(['focus'])
+    expect(events).toEqual(['away', 'back'])
     expect(await plugin.protectionStatus()).toMatchObject({ authorized: true, connected: true, state: 'ready' })
   })
 
@@ -200,6 +205,18 @@ describe('updates on the simulated phone', () => {
     await expect(updates.download({ allowMetered: false })).rejects.toThrow('移动网络')
     expect((await updates.download({ allowMetered: true })).phase).toBe('downloading')
     expect(await updates.cancel()).toMatchObject({ phase: 'idle', received: 0, downloadRelease: null })
+  })
+
+  it('reports a failed download with its message, and downloads the same release again', async () => {
+    const { phone, updates, advance } = phoneOn('update available', { downloadError: '安装包校验失败，请重新下载', downloadMs: 1000 })
+    await updates.check({ force: false })
+    await updates.download({ allowMetered: false })
+    advance(1000)
+    expect(await updates.status()).toMatchObject({ phase: 'failed', message: '安装包校验失败，请重新下载' })
+    phone.set({ downloadError: null })
+    expect((await updates.download({ allowMetered: false })).downloadRelease).toMatchObject({ versionName: '0.3.0' })
+    advance(1000)
+    expect((await updates.status()).phase).toBe('ready')
   })
 
   it('restores a copy, keeping a copy of the data it replaces, and exports one as a backup file', async () => {
@@ -274,9 +291,47 @@ describe('the control surface', () => {
     expect(phone.calls.map((call) => call.op)).toEqual(['listProtectionApps', 'getNotificationStatus', 'listProtectionApps'])
   })
 
+  it('answers later with a latency, and never for a held operation', async () => {
+    const { phone, plugin, advance } = phoneOn('fresh phone', { latencyMs: 400 })
+    let statusRead = false
+    const status = plugin.protectionStatus().then(() => (statusRead = true))
+    advance(399)
+    await new Promise((done) => setTimeout(done, 0))
+    expect(statusRead).toBe(false)
+    advance(1)
+    await status
+
+    phone.set({ latencyMs: 0, hold: ['loadData'] })
+    let loaded = false
+    void plugin.loadData().then(() => (loaded = true))
+    advance(60_000)
+    await plugin.protectionStatus()
+    await new Promise((done) => setTimeout(done, 0))
+    expect(loaded).toBe(false)
+    expect(phone.calls.map((call) => call.op)).toEqual(['protectionStatus', 'loadData', 'protectionStatus'])
+  })
+
+  it.each([
+    ['allow', true],
+    ['deny', false],
+  ] as const)('answers the notification permission dialog with %s', async (notificationPrompt, granted) => {
+    const { plugin } = phoneOn('permissions missing', { notificationPrompt })
+    expect(await plugin.requestNotifications()).toEqual({ notifications: granted })
+    expect((await plugin.permissions()).notifications).toBe(granted)
+    expect((await plugin.getLauncherStatus()).recoveryAvailable).toBe(granted)
+  })
+
+  it('hands the app the file the user picks, or refuses when none is picked', async () => {
+    const { phone, plugin } = phoneOn()
+    await expect(plugin.importFile()).rejects.toThrow('没有选择文件')
+    phone.set({ importText: '{"app":"lituan-focus"}' })
+    expect(await plugin.importFile()).toEqual({ text: '{"app":"lituan-focus"}' })
+  })
+
   it('starts each scenario from a fresh state', () => {
     expect(freshPhoneState().document).toBeNull()
-    const host = { now: () => START, persist: () => undefined, raise: () => undefined, restartApp: () => undefined, schedule: () => undefined }
+    const nothing = () => undefined
+    const host = { now: () => START, persist: nothing, raise: nothing, restartApp: nothing, schedule: nothing, leaveApp: nothing }
     expect(scenarioState('lock running', host).lock?.session.title).toBe('晚自习')
     expect(scenarioState('update ready', host).update.phase).toBe('ready')
   })

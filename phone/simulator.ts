@@ -169,11 +169,15 @@ export interface PhoneState {
   offered: OfferedRelease | null
   download: Download | null
   downloadMs: number
+  downloadError: string | null
+  importText: string | null
   backups: StoredBackup[]
   overrides: PhoneRecordOverrides
   failures: Partial<Record<PhoneOperation, string>>
   /** Operations that never answer. */
   held: PhoneOperation[]
+  latencyMs: number
+  notificationPrompt: 'allow' | 'deny'
 }
 
 /** What a test or a developer may change at run time. */
@@ -192,6 +196,10 @@ export interface PhoneSettings {
   metered?: boolean
   checkError?: string
   downloadMs?: number
+  /** A download that reaches its end fails with this message; null lets downloads succeed. */
+  downloadError?: string | null
+  /** The text of the file the user picks when the app asks for one; null: the user cancels. */
+  importText?: string | null
   document?: AppData | null
   /** Replaces the overrides of the named reads; an empty record clears one. */
   records?: PhoneRecordOverrides
@@ -199,6 +207,10 @@ export interface PhoneSettings {
   fail?: Partial<Record<PhoneOperation, string | null>>
   /** Operations that from now on never answer (replaces the earlier list). */
   hold?: PhoneOperation[]
+  /** Every answer comes this much later, to see busy states. */
+  latencyMs?: number
+  /** What the user answers in the system's notification permission dialog. */
+  notificationPrompt?: 'allow' | 'deny'
 }
 
 export interface PhoneCall {
@@ -218,6 +230,8 @@ export interface PhoneHost {
   restartApp(): void
   /** Runs `task` later, as the phone's own timers do. */
   schedule(delayMs: number, task: () => void): void
+  /** The user is in a system page for this long: the app goes to the background and comes back. */
+  leaveApp(forMs: number): void
 }
 
 const lockEntryPaths = ['/lock', '/permissions', '/help', '/emergency', '/recovery']
@@ -282,10 +296,14 @@ export function freshPhoneState(): PhoneState {
     offered: null,
     download: null,
     downloadMs: 8000,
+    downloadError: null,
+    importText: null,
     backups: [],
     overrides: {},
     failures: {},
     held: [],
+    latencyMs: 0,
+    notificationPrompt: 'allow',
   }
 }
 
@@ -333,9 +351,13 @@ export class PhoneSimulator {
     if (settings.metered !== undefined) state.update.metered = settings.metered
     if (settings.checkError !== undefined) state.update.checkError = settings.checkError
     if (settings.downloadMs !== undefined) state.downloadMs = settings.downloadMs
+    if (settings.downloadError !== undefined) state.downloadError = settings.downloadError
+    if (settings.importText !== undefined) state.importText = settings.importText
     if (settings.document !== undefined) state.document = structuredClone(settings.document)
     if (settings.records) state.overrides = { ...state.overrides, ...structuredClone(settings.records) }
     if (settings.hold) state.held = [...settings.hold]
+    if (settings.latencyMs !== undefined) state.latencyMs = settings.latencyMs
+    if (settings.notificationPrompt) state.notificationPrompt = settings.notificationPrompt
     for (const [op, message] of Object.entries(settings.fail ?? {}) as Array<[PhoneOperation, string | null]>) {
       if (message === null) delete state.failures[op]
       else state.failures[op] = message
@@ -395,8 +417,8 @@ export class PhoneSimulator {
       const received = Math.min(state.update.total, Math.floor((now - state.download.startedAt) * state.download.rate))
       state.update.received = received
       if (received >= state.update.total) {
-        state.update.phase = 'ready'
-        state.update.message = ''
+        state.update.phase = state.downloadError ? 'failed' : 'ready'
+        state.update.message = state.downloadError ?? ''
         state.download = null
       }
     }
@@ -419,8 +441,7 @@ export class PhoneSimulator {
     const delay = this.state.settingsDelayMs
     if (delay <= 0) return
     this.state.grants.push({ at: this.host.now() + delay, grant })
-    // Coming back from the system page gives the app its window again.
-    this.host.schedule(delay, () => this.host.raise('focus'))
+    this.host.leaveApp(delay)
   }
 
   // ---------------------------------------------------------------------------
@@ -976,6 +997,8 @@ export class PhoneSimulator {
   private download(allowMetered: boolean): UpdateState {
     const update = this.state.update
     if (update.phase === 'downloading' || update.phase === 'ready') return this.updateState()
+    // After a failed download the release is still the one to fetch again.
+    update.release ??= update.downloadRelease
     if (!update.release) fail('没有可下载的新版本')
     if (update.metered && !allowMetered) fail('当前使用移动网络，请确认后再下载')
     update.downloadRelease = structuredClone(update.release)
@@ -1048,8 +1071,11 @@ export class PhoneSimulator {
         // Arguments and answers cross the bridge as plain data.
         const copied = args === undefined ? undefined : structuredClone(args)
         this.calls.push({ plugin, op: op as PhoneOperation, args: copied, at: this.host.now() })
+        // The poll calls several times a second; a long developer session keeps only the recent calls.
+        if (this.calls.length > 5000) this.calls.splice(0, this.calls.length - 5000)
         if (this.state.held.includes(op as PhoneOperation)) return new Promise(() => undefined)
-        await Promise.resolve()
+        const latency = this.state.latencyMs
+        await (latency > 0 ? new Promise<void>((done) => this.host.schedule(latency, done)) : Promise.resolve())
         this.settle()
         const failure = this.state.failures[op as PhoneOperation]
         try {
@@ -1130,13 +1156,14 @@ export class PhoneSimulator {
       syncReminders: nothing,
       permissions: (): PermissionState => ({ notifications: this.state.permissions.postNotifications, exactAlarms: this.state.permissions.exactAlarms }),
       requestNotifications: () => {
-        // The system's own dialog, answered at once with "allow".
-        this.state.permissions.postNotifications = true
-        return { notifications: true }
+        // The system's own dialog, answered at once; once allowed it is not asked again.
+        const permissions = this.state.permissions
+        if (this.state.notificationPrompt === 'allow') permissions.postNotifications = true
+        return { notifications: permissions.postNotifications }
       },
       openAlarmSettings: () => this.grantLater({ exactAlarms: true }),
       exportFile: nothing,
-      importFile: () => fail('已取消选择文件'),
+      importFile: () => ({ text: this.state.importText ?? fail('没有选择文件') }),
     }
   }
 
