@@ -136,7 +136,7 @@ describe('upgrade restore copies on the simulated phone', () => {
 })
 
 describe('reminders and backups on the simulated phone', () => {
-  it('asks for notifications, and shows the phone’s cancelled file choice as a toast', async () => {
+  it('asks for notifications, shows an empty file choice as a toast, and restores a backup the phone’s chooser hands over', async () => {
     const { page } = await phoneSettings('permissions missing')
     const notifications = page.getByRole('button', { name: /通知权限/ })
     await expect.poll(() => notifications.textContent()).toContain('去开启')
@@ -147,7 +147,20 @@ describe('reminders and backups on the simulated phone', () => {
     await expect.poll(() => toast(page).textContent()).toMatch(/^(系统通知已开启|通知未开启，其他功能仍可正常使用)$/)
 
     await page.getByRole('button', { name: '从备份恢复' }).click()
-    await expect.poll(() => toast(page).textContent()).toBe('已取消选择文件')
+    await expect.poll(() => toast(page).textContent()).toBe('没有选择文件')
     expect(await page.getByRole('dialog').count()).toBe(0)
+
+    // A backup exported here comes back through the phone's own file chooser.
+    await page.getByRole('button', { name: '导出备份' }).click()
+    const [exported] = (await phoneCalls(page, 'exportFile')) as { text: string; name: string }[]
+    expect(exported.name).toMatch(/^栗团专注备份-\d{4}-\d{2}-\d{2}\.json$/)
+    await setPhone(page, { importText: exported.text })
+    await page.getByRole('button', { name: '从备份恢复' }).click()
+    const sheet = page.getByRole('dialog', { name: '恢复本地备份' })
+    await expect.poll(() => sheet.getByRole('list', { name: '备份内容' }).textContent()).toContain('2 个锁机配置')
+    await sheet.getByRole('button', { name: '确认恢复此备份' }).click()
+    await sheet.waitFor({ state: 'detached' })
+    await expect.poll(() => toast(page).textContent()).toBe('备份已恢复，已重新检查本机应用与权限')
+    expect(await phoneCalls(page, 'replaceData')).toHaveLength(1)
   })
 })
