@@ -279,7 +279,7 @@ describe('the sheets of the tasks screen', () => {
 
     await page.getByRole('button', { name: /学霸模式/ }).click()
     const study = page.getByRole('dialog', { name: '学霸模式' })
-    await expect.poll(() => study.getByText('本机不支持').count()).toBe(1)
+    await expect.poll(() => study.getByRole('region', { name: '学霸模式状态' }).getByText('本机不支持').count()).toBe(1)
     await expectAccessible(page)
     await screenshot(page, 'study-sheet')
     await study.getByRole('button', { name: /严格模式/ }).click()
@@ -321,7 +321,7 @@ describe('the study mode sheet on the phone', () => {
 
     await page.getByRole('button', { name: /学霸模式/ }).click()
     const study = page.getByRole('dialog', { name: '学霸模式' })
-    await expect.poll(() => study.getByText('系统授权：未启用 · 服务：未连接').count()).toBe(1)
+    await expect.poll(() => study.getByRole('region', { name: '学霸模式状态' }).getByText('系统授权：未启用 · 服务：未连接').count()).toBe(1)
     await study.getByRole('switch', { name: '学霸模式' }).click()
     const purpose = page.getByRole('dialog', { name: '无障碍权限用途' })
     await purpose.waitFor()

@@ -316,3 +316,19 @@ describe('finished locks and the refresh', () => {
     expect(opened).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('notification interception during a lock', () => {
+  it.each([
+    ['not requested', {}, false],
+    ['requested', { requested: true, active: true, phase: 'holding', snoozedCount: 2 }, true],
+  ])('the runtime panel below the lock, %s: shown %s', async (_, fields, shown) => {
+    const fake = installFakePhone()
+    fake.answer('lockAction', { session: lockSession(), remainingMs: 60000, records: [] })
+    fake.answer('getNotificationStatus', { ...(await fake.plugin.getNotificationStatus()), ...fields })
+    await openLock()
+    const panel = document.querySelector('.lock__panels section[aria-label="通知拦截"]')
+    expect(Boolean(panel)).toBe(shown)
+    if (shown) expect(panel?.textContent).toContain('系统最近已核实暂缓 2 条')
+    expect(document.querySelector('.lock__panels [role="switch"]')).toBeNull()
+  })
+})

@@ -8,10 +8,13 @@ import StudyModeSheet from './StudyModeSheet.vue'
 
 let wrapper: VueWrapper | undefined
 
-async function openStudy(setup?: (draft: AppData) => void) {
+// The panels inside the sheet read statuses of their own; they have tests of their own.
+const panelStubs = { DndSetting: true, EnhancedProtectionSettings: true, NotificationSetting: true }
+
+async function openStudy(setup?: (draft: AppData) => void, stubs: Record<string, boolean> = panelStubs) {
   const { pinia, store } = await startedStore(setup)
   const router = await testRouter('/tasks')
-  wrapper = mount(StudyModeSheet, { props: { open: true }, global: { plugins: [pinia, router] }, attachTo: document.body })
+  wrapper = mount(StudyModeSheet, { props: { open: true }, global: { plugins: [pinia, router], stubs }, attachTo: document.body })
   await settle()
   return { store, router, wrapper }
 }
@@ -87,6 +90,14 @@ describe('study switch', () => {
 })
 
 describe('study sheet off the phone', () => {
+  it('holds the strict row, then the sound, enhanced and notification panels', async () => {
+    await openStudy(undefined, {})
+    const names = Array.from(sheet().querySelectorAll('.panels > *')).map((element) =>
+      element.matches('section') ? element.getAttribute('aria-label') ?? element.querySelector('h3')?.textContent : element.textContent?.trim().slice(0, 4),
+    )
+    expect(names).toEqual(['严格模式', '声音免打扰辅助', '提升强制性选项', '通知拦截'])
+  })
+
   it('says the restriction is unsupported and offers neither the list nor the settings', async () => {
     await openStudy()
     const text = sheet().textContent ?? ''

@@ -152,6 +152,31 @@ describe('task sheet', () => {
   })
 })
 
+describe('the focus around the task sheet', () => {
+  // The control that opened the sheet is gone once the sheet's change is saved; the focus moves on.
+  it.each<[string, () => Promise<void>, string]>([
+    ['a deleted task', async () => {
+      vi.stubGlobal('confirm', () => true)
+      await click(control('删除待办', dialog('编辑待办')))
+    }, '编辑主题英语'],
+    ['a task moved to another theme', async () => {
+      const sheet = dialog('编辑待办')
+      const theme = field<HTMLSelectElement>('所属主题', sheet)
+      theme.value = '数学'
+      theme.dispatchEvent(new Event('change'))
+      await click(control('保存待办', sheet))
+    }, '编辑待办背单词'],
+  ])('goes on to a sensible control after %s', async (_name, change, name) => {
+    await showTasks(twoThemes)
+    control('编辑待办背单词').focus()
+    await click(control('编辑待办背单词'))
+    expect(document.activeElement).toBe(field('待办名称', dialog('编辑待办')))
+    await change()
+    expect(hasDialog('编辑待办')).toBe(false)
+    expect(document.activeElement).toBe(control(name))
+  })
+})
+
 describe('task sheet allowed apps', () => {
   it('starts an own list from a copy of the global one, and following the global list again stores no packages', async () => {
     const { store } = await showTasks(twoThemes)

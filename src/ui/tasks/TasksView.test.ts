@@ -3,7 +3,7 @@ import type { Router } from 'vue-router'
 import type { AppData } from '@/core'
 import { controllers } from '@/engine'
 import { FakeLituanFocus, installFakePhone } from '../../../test/fakeLituanFocus'
-import { click, control, controls, dialog, field, hasControl, hasDialog, radio, setVisibility, settle, type } from '../../../test/support/screen'
+import { click, control, controls, dialog, dropFocus, field, hasControl, hasDialog, radio, setVisibility, settle, type } from '../../../test/support/screen'
 import { lockSession } from '../../../test/support/focusFixtures'
 import { MINUTE, closeTasks, item, record, showTasks as show, theme } from '../../../test/support/tasksScreen'
 
@@ -144,16 +144,30 @@ describe('TasksView starting', () => {
     expect(router.currentRoute.value.path).toBe('/focus')
   })
 
-  it('stays on the screen when the start confirmation is declined', async () => {
+  it('stays on the screen when the start confirmation is declined, the focus back on the start button', async () => {
     const store = await oneTask((draft) => {
       draft.preferences.protection = { study: false, strict: true, interceptNotifications: false, dnd: false, globalWhitelist: [], enhancements: [] }
     })
+    control('开始背单词').focus()
     control('开始背单词').click()
     await vi.waitFor(() => expect(store.startConfirmation).not.toBeNull())
+    // The button disables itself while the start runs, which takes the focus from it.
+    dropFocus()
     store.confirmStart(false)
     await settle()
     expect(store.toast).toBe('已取消开始专注')
     expect(router.currentRoute.value.path).toBe('/tasks')
+    expect(document.activeElement).toBe(control('开始背单词'))
+  })
+
+  it('starts a stopwatch task whose hidden minutes would be refused with the default minutes', async () => {
+    const store = await oneTask((draft) => {
+      draft.preferences.defaultMinutes = 20
+      draft.items[0] = { ...draft.items[0], mode: 'stopwatch', minutes: 2.5 }
+    })
+    await click(control('开始背单词'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/focus'))
+    expect(store.focus.session).toMatchObject({ itemId: '背单词', mode: 'stopwatch', targetMs: 20 * MINUTE })
   })
 
   it('goes to the rest screen when the start fails while a rest is shown', async () => {
@@ -172,7 +186,7 @@ describe('free focus sheet', () => {
     const store = await showTasks((draft) => {
       draft.preferences.defaultMinutes = 40
     })
-    await click(control('自由专注', document.querySelector('.tasks__head')!))
+    await click(control('自由专注', document.querySelector('.screen__head')!))
     const sheet = dialog('自由专注')
     expect(field('专注时长（分钟）', sheet).value).toBe('40')
     await type(field('专注时长（分钟）', sheet), '12')
@@ -199,7 +213,7 @@ describe('free focus sheet', () => {
     ['', '请填写正整数分钟'],
   ])('refuses countdown minutes “%s” inside the sheet', async (typed, message) => {
     const store = await showTasks()
-    await click(control('自由专注', document.querySelector('.tasks__head')!))
+    await click(control('自由专注', document.querySelector('.screen__head')!))
     const sheet = dialog('自由专注')
     await type(field('专注时长（分钟）', sheet), typed)
     await click(control('开始专注', sheet))
@@ -212,7 +226,7 @@ describe('free focus sheet', () => {
     const store = await showTasks((draft) => {
       draft.preferences.defaultMinutes = 40
     })
-    await click(control('自由专注', document.querySelector('.tasks__head')!))
+    await click(control('自由专注', document.querySelector('.screen__head')!))
     const sheet = dialog('自由专注')
     await type(field('专注时长（分钟）', sheet), '99999')
     await click(radio('正计时', sheet))
@@ -225,7 +239,7 @@ describe('free focus sheet', () => {
     const store = await showTasks((draft) => {
       draft.preferences.protection = { study: true, strict: false, interceptNotifications: false, dnd: false, globalWhitelist: [], enhancements: [] }
     })
-    await click(control('自由专注', document.querySelector('.tasks__head')!))
+    await click(control('自由专注', document.querySelector('.screen__head')!))
     const sheet = dialog('自由专注')
     await click(control('60 分钟', sheet))
     expect(control('60 分钟', sheet).getAttribute('aria-pressed')).toBe('true')
