@@ -53,7 +53,9 @@ describe('SettingsView in a browser', () => {
     await showSettings()
     expect(document.querySelector('h1')?.textContent).toBe('我的')
     expect(text()).toContain('栗团专注专注当下，慢慢积累。')
-    expect(Array.from(document.querySelectorAll('h2'), (heading) => heading.textContent)).toEqual(['专注设置', '本地数据', '关于'])
+    expect(Array.from(document.querySelectorAll('h2'), (heading) => heading.textContent)).toEqual(['专注设置', '声音辅助', '本地数据', '关于'])
+    const sound = document.querySelector('section[aria-labelledby="settings-sound"]')!
+    expect(Array.from(sound.querySelectorAll('.ui-panel'), (panel) => panel.getAttribute('aria-label'))).toEqual(['声音免打扰辅助', '通知拦截'])
     expect(rowValue('默认专注时长')).toBe('25 分钟')
     expect(rowValue('独立锁机')).toBe('配置与记录')
     expect(row('权限与保护状态').getAttribute('href')).toBe('/permissions')
