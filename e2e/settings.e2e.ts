@@ -23,7 +23,7 @@ async function goToSettings(page: Page): Promise<void> {
   await page.getByRole('heading', { name: '我的' }).waitFor()
 }
 
-const toast = (page: Page) => page.getByRole('status').filter({ hasText: /\S/ })
+const toast = (page: Page) => page.locator('.toast-region .toast')
 
 async function chooseFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser')

@@ -23,7 +23,7 @@ const updateRow = (page: Page) => page.getByRole('button', { name: /检查更新
 const updateSheet = (page: Page) => page.getByRole('dialog', { name: '应用更新' })
 const copiesSheet = (page: Page) => page.getByRole('dialog', { name: '升级恢复副本' })
 const aboutRow = (page: Page) => page.getByRole('button', { name: /关于栗团专注/ })
-const toast = (page: Page) => page.getByRole('status').filter({ hasText: /\S/ })
+const toast = (page: Page) => page.locator('.toast-region .toast')
 
 describe('updates on the simulated phone', () => {
   it('finds a release, downloads it with progress and installs it, and the app opens on the new version', async () => {
@@ -142,6 +142,8 @@ describe('reminders and backups on the simulated phone', () => {
     await expect.poll(() => notifications.textContent()).toContain('去开启')
     expect(await page.getByRole('button', { name: /准时提醒/ }).textContent()).toContain('系统设置')
     await screenshot(page, 'settings-phone-permissions')
+    await page.getByRole('heading', { name: '声音辅助' }).evaluate((heading) => heading.scrollIntoView({ block: 'start' }))
+    await screenshot(page, 'settings-phone-sound')
     await notifications.click()
     expect(await phoneCalls(page, 'requestNotifications')).toHaveLength(1)
     await expect.poll(() => toast(page).textContent()).toMatch(/^(系统通知已开启|通知未开启，其他功能仍可正常使用)$/)
