@@ -32,6 +32,10 @@ export const tabs: readonly Tab[] = [
 export const helpPaths = ['/permissions', '/help', '/emergency', '/recovery'] as const
 const ProtectionHelpView = () => import('@/ui/protection/ProtectionHelpView.vue')
 
+export function isHelpPath(path: string): boolean {
+  return (helpPaths as readonly string[]).includes(path)
+}
+
 function later(path: string, title: string, fullScreen = false): RouteRecordRaw {
   return { path, component: PlaceholderView, props: { title }, meta: { fullScreen } }
 }
@@ -67,7 +71,7 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
     redirectedTo = null
     const answer = await resolveMainEntry(to.path)
     // The ways out of a protection stay open whatever the phone answers.
-    if (answer === to.path || (helpPaths as readonly string[]).includes(to.path)) return true
+    if (answer === to.path || isHelpPath(to.path)) return true
     redirectedTo = answer
     return { path: answer, replace: true }
   })
