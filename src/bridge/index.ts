@@ -33,4 +33,4 @@ export type {
   DiagnosticsReport,
   RecoveryCapability,
 } from './capabilities'
-export { exportBackupFile } from './exportFile'
+export { exportBackupFile, exportTextFile } from './exportFile'

@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
-import type { Component } from 'vue'
+import { reactive, type Component } from 'vue'
 import { CalendarDays, Cat, ChartColumn, ListTodo, User } from 'lucide-vue-next'
 import { resolveMainEntry } from '@/bridge/navigation'
 import TasksView from '@/ui/tasks/TasksView.vue'
@@ -30,6 +30,21 @@ export const tabs: readonly Tab[] = [
   { path: '/settings', label: '我的', icon: User },
 ]
 
+/** A lazily loaded screen on its way (its path), or the one whose code could not be fetched. */
+export const screenLoad = reactive<{ loading: string | null; failed: string | null }>({ loading: null, failed: null })
+
+/** A screen fetched the first time its route is opened, so the code of the first screen stays small. */
+function lazyView(path: string, load: () => Promise<unknown>): () => Promise<unknown> {
+  return async () => {
+    screenLoad.loading = path
+    try {
+      return await load()
+    } finally {
+      if (screenLoad.loading === path) screenLoad.loading = null
+    }
+  }
+}
+
 function later(path: string, title: string, fullScreen = false): RouteRecordRaw {
   return { path, component: PlaceholderView, props: { title }, meta: { fullScreen } }
 }
@@ -39,7 +54,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/tasks', component: TasksView },
   later('/calendar', '日历'),
   { path: '/cat', component: CatView },
-  later('/statistics', '统计'),
+  { path: '/statistics', component: lazyView('/statistics', () => import('@/ui/statistics/StatisticsView.vue')) },
   later('/settings', '我的'),
   { path: '/focus', component: FocusView, meta: { fullScreen: true } },
   { path: '/rest', component: RestView, meta: { fullScreen: true } },
@@ -66,10 +81,15 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
       return true
     }
     redirectedTo = null
+    screenLoad.failed = null
     const answer = await resolveMainEntry(to.path)
     if (answer === to.path) return true
     redirectedTo = answer
     return { path: answer, replace: true }
+  })
+  router.onError((_failure, to) => {
+    // A screen's code that could not be fetched (offline on a first visit): the shell offers to try again.
+    screenLoad.failed = to.fullPath
   })
   return router
 }
