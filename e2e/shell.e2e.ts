@@ -3,42 +3,11 @@ import type { Page } from 'playwright-core'
 import type { FocusSession, RestSession } from '../src/core/session'
 import { defaultAppData, defaultProtection } from '../src/core'
 import { focusRecord, focusSession, restSession } from '../test/support/focusFixtures'
-import { expectAccessible, openPage, screenshot, useBrowser } from './support/browser'
+import { booted, expectAccessible, openPage, screenshot, seed, useBrowser } from './support/browser'
 
 useBrowser()
 
 const routes = ['/tasks', '/calendar', '/cat', '/statistics', '/settings', '/focus', '/rest', '/lock', '/permissions', '/help', '/emergency', '/recovery']
-
-/** Waits until start-up has finished and a screen is drawn. */
-async function booted(page: Page): Promise<void> {
-  await page.locator('.shell').waitFor()
-}
-
-/** Writes keys of the local database as the app keeps them, then loads `path` afresh. */
-async function seed(page: Page, url: (path?: string) => string, values: Record<string, unknown>, path: string): Promise<void> {
-  await page.goto(url('/tasks'))
-  await booted(page)
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((done, fail) => {
-        const opening = indexedDB.open('lituan-focus', 1)
-        opening.onerror = () => fail(opening.error)
-        opening.onsuccess = () => {
-          const transaction = opening.result.transaction('kv', 'readwrite')
-          const store = transaction.objectStore('kv')
-          for (const [key, value] of Object.entries(entries)) store.put(value, key)
-          transaction.oncomplete = () => {
-            opening.result.close()
-            done()
-          }
-          transaction.onerror = () => fail(transaction.error)
-        }
-      }),
-    values,
-  )
-  await page.goto(url(path))
-  await booted(page)
-}
 
 /** A running session that started `ago` ms before `now`. */
 function session(now: number, ago: number, fields: Partial<FocusSession> = {}): FocusSession {

@@ -62,3 +62,34 @@ export async function expectAccessible(page: Page): Promise<void> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/screenshots/${name}.png` })
 }
+
+/** Waits until start-up has finished and a screen is drawn. */
+export async function booted(page: Page): Promise<void> {
+  await page.locator('.shell').waitFor()
+}
+
+/** Writes keys of the local database as the app keeps them, then loads `path` afresh. */
+export async function seed(page: Page, url: (path?: string) => string, values: Record<string, unknown>, path: string): Promise<void> {
+  await page.goto(url('/tasks'))
+  await booted(page)
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((done, fail) => {
+        const opening = indexedDB.open('lituan-focus', 1)
+        opening.onerror = () => fail(opening.error)
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('kv', 'readwrite')
+          const store = transaction.objectStore('kv')
+          for (const [key, value] of Object.entries(entries)) store.put(value, key)
+          transaction.oncomplete = () => {
+            opening.result.close()
+            done()
+          }
+          transaction.onerror = () => fail(transaction.error)
+        }
+      }),
+    values,
+  )
+  await page.goto(url(path))
+  await booted(page)
+}

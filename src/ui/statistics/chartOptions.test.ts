@@ -21,6 +21,14 @@ describe('bar charts', () => {
   })
 
   it.each([
+    ['the hours, already thinned', ['0时', '', '', '', '4时'], 0],
+    ['the twelve months', Array.from({ length: 12 }, (_, i) => `${i + 1}月`), 0],
+    ['the days of a month', Array.from({ length: 31 }, (_, i) => String(i + 1)), 'auto'],
+  ])('shows every label of %s, or lets the chart thin them', (_, labels, interval) => {
+    expect(trendOption({ labels, minutes: labels.map(() => 1) }).xAxis).toMatchObject({ axisLabel: { interval } })
+  })
+
+  it.each([
     [[{ value: 90 }], '1小时30分'],
     [[{ value: 12.5 }], '12分钟'],
     [[{ value: 0.5 }], '30秒'],

@@ -56,6 +56,8 @@ interface BarLook {
 }
 
 function barOption(series: BarSeries, look: BarLook): ChartOption {
+  // Twelve labels fit, and the hour labels come thinned already; a month's days or years of months let the chart pick.
+  const interval = series.labels.length > 12 && series.labels.every(Boolean) ? 'auto' : 0
   return {
     animation: false,
     aria: aria(look.label),
@@ -66,7 +68,7 @@ function barOption(series: BarSeries, look: BarLook): ChartOption {
       data: series.labels,
       axisTick: { show: false },
       axisLine: { lineStyle: { color: GRID_LINE } },
-      axisLabel: { color: AXIS_GREY, fontSize: 10, fontFamily: FONT, interval: 0, hideOverlap: true },
+      axisLabel: { color: AXIS_GREY, fontSize: 10, fontFamily: FONT, interval },
     },
     yAxis: {
       type: 'value',
