@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import type { FocusSession, RestSession } from '../src/core/session'
 import { defaultAppData, defaultProtection } from '../src/core'
 import { focusRecord, focusSession, restSession } from '../test/support/focusFixtures'
