@@ -5,7 +5,7 @@ import { createServer } from 'vite'
 const server = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'error' })
 try {
   const bench = await server.ssrLoadModule(process.argv[2] ?? '/bench/calculators.ts')
-  bench.main()
+  await bench.main()
 } finally {
   await server.close()
 }
