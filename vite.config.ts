@@ -1,17 +1,27 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { chunkReport } from './scripts/chunkReport.ts'
+import { offlineApp } from './scripts/offlineApp.ts'
 
 // Dates and zones in tests are judged against one fixed device zone.
 process.env.TZ = 'Asia/Shanghai'
 
+// `vite --mode phone` (npm run dev:phone) serves the app on the simulated phone; a build never includes it.
+const simulatedPhone: Plugin = {
+  name: 'simulated-phone',
+  apply: (_, env) => env.command === 'serve' && env.mode === 'phone',
+  transformIndexHtml: () => [{ tag: 'script', attrs: { type: 'module', src: '/phone/install.ts' }, injectTo: 'head-prepend' }],
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), chunkReport(fileURLToPath(new URL('.', import.meta.url))), offlineApp(), simulatedPhone],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', assetsInlineLimit: 0 },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'phone/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
   },

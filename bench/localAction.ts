@@ -1,7 +1,7 @@
 // Cost of one local session action over the browser database, with a large stored document.
 // Run with `npm run bench`.
 import 'fake-indexeddb/auto'
-import { defaultAppData, type FocusRecord, type FocusSession } from '../src/core'
+import { defaultAppData, type FocusRecord, type FocusStart } from '../src/core'
 import { writeValue } from '../src/engine/database'
 import { createLocalControllers } from '../src/engine/local'
 
@@ -19,13 +19,12 @@ function record(index: number): FocusRecord {
   }
 }
 
-function session(id: string): FocusSession {
+function session(id: string): FocusStart {
   const now = Date.now()
   return {
     id, itemId: null, themeId: null, title: '自由专注', themeName: '自由专注', color: '#222222', mode: 'stopwatch',
     targetMs: 1_500_000, startedAt: now, timeZone: 'Asia/Shanghai', state: 'running', elapsedMs: 0, pausedMs: 0,
-    anchorMono: 0, anchorEpoch: now, bootId: 0, segments: [], strictMode: false,
-    protection: { study: false, source: 'global', whitelist: [] },
+    anchorMono: 0, anchorEpoch: now, bootId: 0, segments: [],
   }
 }
 

@@ -3,17 +3,10 @@ import { expectAccessible, openPage, screenshot, useBrowser } from './support/br
 
 useBrowser()
 
-// A phone whose document never finishes loading keeps the boot screen up, so it can be looked at.
-const slowPhone = `
-window.__LITUAN_PLATFORM__ = {
-  native: true,
-  plugins: { LituanFocus: new Proxy({}, { get: (_, name) => (name === 'then' ? undefined : () => new Promise(() => {})) }) },
-}
-`
-
 describe('the page', () => {
   it('shows the word mark while loading, with no console error and no serious accessibility fault', async () => {
-    const { page, errors, url } = await openPage({ init: slowPhone })
+    // A phone whose document never finishes loading keeps the boot screen up, so it can be looked at.
+    const { page, errors, url } = await openPage({ phone: { scenario: 'fresh phone', settings: { hold: ['loadData'] } } })
     await page.goto(url('/'))
     await page.getByRole('heading', { name: '栗团专注' }).waitFor()
     expect(await page.getByText('把时间留给认真生活的自己').count()).toBe(1)

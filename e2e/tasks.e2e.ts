@@ -37,6 +37,29 @@ async function addTask(page: Page, theme: string, title: string, minutes: number
 
 const clock = (page: Page) => page.getByRole('timer')
 
+/** A task card's subtitle, which describes its edit button. */
+const subtitle = (page: Page, title: string) =>
+  page.getByRole('button', { name: `编辑待办${title}` }).evaluate((button) => document.getElementById(button.getAttribute('aria-describedby') ?? '')?.textContent ?? '')
+
+/** The accessible name of the focused element, as a keyboard user's screen reader would start it. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement
+    if (!active || active === document.body) return '(page)'
+    const labelled = active.id ? document.querySelector(`label[for="${active.id}"]`)?.textContent : null
+    return (active.getAttribute('aria-label') ?? labelled ?? active.textContent ?? '').replace(/\s+/g, ' ').trim()
+  })
+
+/** Presses Tab until the control with this name has the focus; fails after a screen's worth of stops. */
+async function tabTo(page: Page, name: string | RegExp): Promise<void> {
+  for (let stop = 0; stop < 30; stop++) {
+    const now = await focused(page)
+    if (typeof name === 'string' ? now === name : name.test(now)) return
+    await page.keyboard.press('Tab')
+  }
+  throw new Error(`Tab never reached “${name}”`)
+}
+
 describe('the focus journey from the tasks screen', () => {
   it('runs a one-minute countdown through a reload to its rest and counts it on the card', async () => {
     const { page, errors } = await firstRun()
@@ -53,8 +76,8 @@ describe('the focus journey from the tasks screen', () => {
     await themeSheet.getByRole('button', { name: '保存主题' }).click()
     await themeSheet.waitFor({ state: 'detached' })
     await addTask(page, '英语', '背单词', 1, 'task-sheet')
-    await expect.poll(() => page.getByRole('button', { name: '编辑待办背单词' }).textContent()).toContain('倒计时 · 1 分钟')
-    await expectAccessible(page)
+    await expect.poll(() => subtitle(page, '背单词')).toBe('倒计时 · 1 分钟')
+    await expectAccessible(page, ['label-content-name-mismatch'])
     await screenshot(page, 'tasks-list')
 
     await page.getByRole('button', { name: '开始背单词' }).click()
@@ -90,7 +113,8 @@ describe('the focus journey from the tasks screen', () => {
     await screenshot(page, 'rest-leave')
     await leave.getByRole('button', { name: '确认退出' }).click()
     await page.waitForURL('**/tasks')
-    await expect.poll(() => page.getByRole('button', { name: '编辑待办背单词' }).textContent()).toContain('今日 1 次，1分钟')
+    await expect.poll(() => subtitle(page, '背单词')).toBe('倒计时 · 1 分钟 · 今日 1 次，1分钟')
+    await expectAccessible(page, ['label-content-name-mismatch'])
     await expect.poll(() => page.getByText('今日专注 1分钟').count()).toBe(1)
     await screenshot(page, 'tasks-after')
     expect(errors).toEqual([])
@@ -142,6 +166,117 @@ describe('the focus journey from the tasks screen', () => {
   })
 })
 
+describe('with the keyboard alone', () => {
+  it('creates a theme and a task, starts, pauses, resumes, ends and leaves the rest', async () => {
+    const { page, errors } = await firstRun()
+    await tabTo(page, '创建主题')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => focused(page)).toBe('主题名称')
+    await page.keyboard.type('英语')
+    await page.keyboard.press('Enter')
+    await page.getByRole('dialog', { name: '新建主题' }).waitFor({ state: 'detached' })
+    // The button that opened the sheet went with the empty state; the theme's next step has the focus.
+    await expect.poll(() => focused(page)).toBe('添加第一个待办')
+
+    await page.keyboard.press('Enter')
+    await expect.poll(() => focused(page)).toBe('待办名称')
+    await page.keyboard.type('背单词')
+    await page.keyboard.press('Enter')
+    await page.getByRole('dialog', { name: '新建待办' }).waitFor({ state: 'detached' })
+    await expect.poll(() => focused(page)).toBe('编辑待办背单词')
+
+    await page.keyboard.press('Tab')
+    expect(await focused(page)).toBe('开始背单词')
+    await page.keyboard.press('Enter')
+    await page.waitForURL('**/focus')
+    await expect.poll(() => focused(page)).toBe('背单词')
+    await tabTo(page, '暂停专注')
+    await page.keyboard.press('Space')
+    await expect.poll(() => page.getByText('已暂停').count()).toBe(1)
+    await expect.poll(() => focused(page)).toBe('继续专注')
+    await page.keyboard.press('Space')
+    await expect.poll(() => page.getByText('专注进行中').count()).toBe(1)
+    await expect.poll(() => focused(page)).toBe('暂停专注')
+
+    await page.keyboard.press('Tab')
+    expect(await focused(page)).toBe('结束专注')
+    page.once('dialog', (dialog) => void dialog.accept())
+    await page.keyboard.press('Space')
+    await expect.poll(() => page.getByText('本次专注已结束').count()).toBe(1)
+    await expect.poll(() => focused(page)).toBe('休息 5 分钟')
+    await page.keyboard.press('Enter')
+    await page.waitForURL('**/rest')
+    await expect.poll(() => focused(page)).toBe('休息一下')
+    await tabTo(page, '退出休息')
+    await page.keyboard.press('Enter')
+    const leave = page.getByRole('dialog', { name: '退出本次休息？' })
+    await leave.waitFor()
+    await tabTo(page, '确认退出')
+    await page.keyboard.press('Enter')
+    await page.waitForURL('**/tasks')
+    await expect.poll(() => subtitle(page, '背单词')).toMatch(/^倒计时 · 25 分钟 · 今日 1 次，/)
+    expect(errors).toEqual([])
+  })
+
+  it('keeps the focus in the strict and purpose sheets, so Escape still closes them', async () => {
+    const { page, errors } = await firstRun()
+    await tabTo(page, /^学霸模式/)
+    await page.keyboard.press('Enter')
+    const study = page.getByRole('dialog', { name: '学霸模式' })
+    await study.waitFor()
+    await tabTo(page, '严格模式未开启')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.getByRole('dialog', { name: '严格模式' }).count()).toBe(1)
+    await tabTo(page, '严格倒计时')
+    await page.keyboard.press('Space')
+    await expect.poll(() => page.getByRole('dialog', { name: '严格模式' }).getByRole('switch').isChecked()).toBe(true)
+    await expect.poll(() => focused(page)).toBe('严格倒计时')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.getByRole('dialog', { name: '严格模式' }).count()).toBe(0)
+
+    await tabTo(page, '学霸模式限制其他应用使用')
+    await page.keyboard.press('Space')
+    // Off the phone the service is never authorised, so the purpose sheet opens over the study sheet.
+    const purpose = page.getByRole('dialog', { name: '无障碍权限用途' })
+    await purpose.waitFor()
+    await page.keyboard.press('Escape')
+    await purpose.waitFor({ state: 'detached' })
+    await page.keyboard.press('Escape')
+    await study.waitFor({ state: 'detached' })
+    expect(errors).toEqual([])
+  })
+
+  it('shows the sheets’ own messages instead of the browser’s', async () => {
+    const { page, errors } = await firstRun()
+    await page.getByRole('button', { name: '创建主题' }).click()
+    const theme = page.getByRole('dialog', { name: '新建主题' })
+    await theme.getByRole('button', { name: '保存主题' }).click()
+    await expect.poll(() => theme.getByRole('alert').textContent()).toBe('请填写主题名称')
+    await theme.getByLabel('主题名称').fill('英语')
+    await theme.getByRole('button', { name: '保存主题' }).click()
+    await theme.waitFor({ state: 'detached' })
+
+    await page.getByRole('button', { name: '添加第一个待办' }).click()
+    const task = page.getByRole('dialog', { name: '新建待办' })
+    await task.getByRole('button', { name: '保存待办' }).click()
+    await expect.poll(() => task.getByRole('alert').textContent()).toBe('请填写待办名称')
+    await task.getByLabel('待办名称').fill('背单词')
+    await task.getByLabel('专注时长（分钟）').fill('100000')
+    await task.getByRole('button', { name: '保存待办' }).click()
+    await expect.poll(() => task.getByRole('alert').textContent()).toBe('专注时长不能超过 1440 分钟')
+    await screenshot(page, 'task-sheet-too-long')
+    await task.getByLabel('专注时长（分钟）').fill('')
+    await task.getByRole('button', { name: '保存待办' }).click()
+    await expect.poll(() => task.getByRole('alert').textContent()).toBe('请填写正整数分钟')
+    // A stopwatch hides the minutes, so it is saved with the default ones.
+    await task.getByText('正计时').click()
+    await task.getByRole('button', { name: '保存待办' }).click()
+    await task.waitFor({ state: 'detached' })
+    await expect.poll(() => subtitle(page, '背单词')).toBe('正计时')
+    expect(errors).toEqual([])
+  })
+})
+
 describe('the sheets of the tasks screen', () => {
   it('shows the study mode sheet, the strict switch and the editing sheets without accessibility faults', async () => {
     const { page, errors } = await firstRun()
@@ -151,7 +286,7 @@ describe('the sheets of the tasks screen', () => {
 
     await page.getByRole('button', { name: /学霸模式/ }).click()
     const study = page.getByRole('dialog', { name: '学霸模式' })
-    await expect.poll(() => study.getByText('本机不支持').count()).toBe(1)
+    await expect.poll(() => study.getByRole('region', { name: '学霸模式状态' }).getByText('本机不支持').count()).toBe(1)
     await expectAccessible(page)
     await screenshot(page, 'study-sheet')
     await study.getByRole('button', { name: /严格模式/ }).click()
@@ -184,52 +319,16 @@ describe('the sheets of the tasks screen', () => {
   })
 })
 
-/** A stand-in for the phone's control plugin, set up in the page before the app's scripts. */
-const fakePhone = `
-(() => {
-  let data = null
-  const apps = [
-    { packageName: 'com.lituan.focus', name: '栗团专注', system: false, installed: true, fixed: true },
-    { packageName: 'com.android.dialer', name: '电话', system: true, installed: true, fixed: true },
-    { packageName: 'com.youdao.dict', name: '有道词典', system: false, installed: true, fixed: false },
-    { packageName: 'com.notes.app', name: '随手笔记', system: false, installed: true, fixed: false },
-    { packageName: 'com.android.settings', name: '设置', system: true, installed: true, fixed: false },
-  ]
-  const answers = {
-    loadData: () => ({ data }),
-    saveData: ({ data: saved }) => { data = saved },
-    focusAction: () => ({ session: null, elapsedMs: 0 }),
-    restAction: () => ({ session: null, remainingMs: 0 }),
-    lockAction: () => ({ session: null, remainingMs: 0, records: [] }),
-    observeControl: () => ({ owner: null, focus: { session: null, elapsedMs: 0 }, rest: { session: null, remainingMs: 0 }, needsReconcile: false }),
-    resolveMainEntry: ({ path }) => ({ path }),
-    consumeFocusReturn: () => ({ requested: false }),
-    consumeLockReturn: () => ({ requested: false }),
-    consumeRecoveryReturn: () => ({ requested: false }),
-    permissions: () => ({ notifications: true, exactAlarms: true }),
-    listProtectionApps: () => ({ apps }),
-    protectionStatus: () => ({
-      supported: true, authorized: false, connected: true, active: false, preferenceEnabled: false,
-      state: 'authorization', reason: '请在系统无障碍中启用栗团专注', effectiveWhitelist: [],
-    }),
-  }
-  const plugin = new Proxy({}, {
-    get: (_, name) => (name === 'then' ? undefined : async (args) => (answers[name] ? answers[name](args) : undefined)),
-  })
-  window.__LITUAN_PLATFORM__ = { native: true, plugins: { LituanFocus: plugin } }
-})()
-`
-
 describe('the study mode sheet on the phone', () => {
   it('asks for the permission when study mode is turned on and edits the global list from the catalogue', async () => {
-    const { page, errors, url } = await openPage({ init: fakePhone })
+    const { page, errors, url } = await openPage({ phone: { scenario: 'fresh phone', settings: { permissions: { accessibility: false, accessibilityConnected: false } } } })
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await page.goto(url('/'))
     await expect.poll(() => page.getByRole('button', { name: /学霸模式/ }).textContent()).toContain('待授权')
 
     await page.getByRole('button', { name: /学霸模式/ }).click()
     const study = page.getByRole('dialog', { name: '学霸模式' })
-    await expect.poll(() => study.getByText('系统授权：未启用 · 服务：已连接').count()).toBe(1)
+    await expect.poll(() => study.getByRole('region', { name: '学霸模式状态' }).getByText('系统授权：未启用 · 服务：未连接').count()).toBe(1)
     await study.getByRole('switch', { name: '学霸模式' }).click()
     const purpose = page.getByRole('dialog', { name: '无障碍权限用途' })
     await purpose.waitFor()

@@ -36,7 +36,8 @@ export async function startServer({ root = 'dist', port = 0, host = '127.0.0.1' 
       const body = await readFile(target)
       res.writeHead(200, {
         'content-type': types[extname(target)] ?? 'application/octet-stream',
-        'cache-control': target.endsWith('index.html') ? 'no-cache' : 'max-age=31536000, immutable',
+        // Hashed assets never change; the page, the service worker and the manifest must be asked for afresh.
+        'cache-control': /(index\.html|sw\.js|manifest\.webmanifest)$/.test(target) ? 'no-cache' : 'max-age=31536000, immutable',
       })
       res.end(body)
     } catch {

@@ -2,6 +2,13 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './ui/shell/App.vue'
 import { createAppRouter } from './ui/shell/router'
+import { keepFocusAcrossRoutes } from './ui/common/focus'
+import { registerOfflineCopy } from './bridge/offline'
 import './ui/common/design.css'
 
-createApp(App).use(createPinia()).use(createAppRouter()).mount('#app')
+const router = createAppRouter()
+keepFocusAcrossRoutes(router)
+createApp(App).use(createPinia()).use(router).mount('#app')
+
+// Only the production build has a service worker to register.
+if (import.meta.env.PROD) window.addEventListener('load', () => void registerOfflineCopy())

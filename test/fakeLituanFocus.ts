@@ -1,7 +1,18 @@
 import { defaultAppData, type AppData } from '@/core'
 import type { LituanFocusOperation, LituanFocusPlugin } from '@/bridge/lituanFocus'
 import { usePlatform } from '@/bridge/platform'
-import { unsupportedNotificationStatus, unsupportedWallpaperStatus } from '@/bridge/status'
+import {
+  emptyLock,
+  emptyRest,
+  idleDndStatus,
+  idleLauncherStatus,
+  idleNotificationStatus,
+  idleObservation,
+  idleProtectionStatus,
+  idleRecentTasksStatus,
+  idleRecoveryPreview,
+  idleWallpaperStatus,
+} from '../phone/records'
 
 type Answer<K extends LituanFocusOperation> = Awaited<ReturnType<LituanFocusPlugin[K]>>
 type Args<K extends LituanFocusOperation> = Parameters<LituanFocusPlugin[K]>[0]
@@ -12,18 +23,16 @@ export interface FakeCall {
   args: unknown
 }
 
-const emptyLock = () => ({ session: null, remainingMs: 0, records: [] })
-const emptyRest = () => ({ session: null, remainingMs: 0 })
-
-/** Answers of the right shape for every operation, fresh on every call. */
+/** Answers of the right shape for every operation, fresh on every call: an idle phone with every permission. */
 function defaultAnswers(): { [K in LituanFocusOperation]: () => Answer<K> } {
+  const nothing = () => undefined
   return {
     loadData: () => ({ data: defaultAppData() as AppData }),
-    saveData: () => undefined,
-    replaceData: () => undefined,
+    saveData: nothing,
+    replaceData: nothing,
     startFocus: () => ({ session: null, elapsedMs: 0 }),
     focusAction: () => ({ session: null, elapsedMs: 0 }),
-    observeControl: () => ({ owner: null, focus: { session: null, elapsedMs: 0 }, rest: emptyRest(), needsReconcile: false }),
+    observeControl: idleObservation,
     restAction: emptyRest,
     startRest: emptyRest,
     startLock: emptyLock,
@@ -32,82 +41,30 @@ function defaultAnswers(): { [K in LituanFocusOperation]: () => Answer<K> } {
     consumeFocusReturn: () => ({ requested: false }),
     consumeLockReturn: () => ({ requested: false }),
     consumeRecoveryReturn: () => ({ requested: false }),
-    protectionStatus: () => ({
-      supported: true,
-      authorized: true,
-      connected: true,
-      active: false,
-      preferenceEnabled: false,
-      state: 'ready',
-      reason: '',
-      effectiveWhitelist: [],
-      antiClose: {
-        supported: true, authorized: true, connected: true, active: false, preferenceEnabled: false, requested: false, state: 'ready', reason: '',
-        identity: { unknown: false, ordinaryAdmin: false, deviceOwner: false, profileOwner: false },
-        systemUninstallBlocked: false,
-        policyReason: '',
-        supportScope: 'Android 本机',
-      },
-      navigation: { supported: true, authorized: true, connected: true, active: false, preferenceEnabled: false, requested: false, state: 'ready', reason: '' },
-    }),
+    protectionStatus: idleProtectionStatus,
     listProtectionApps: () => ({ apps: [] }),
-    openProtectionSettings: () => undefined,
-    getNotificationStatus: () => ({ ...unsupportedNotificationStatus(), supported: true, authorized: true, connected: true, phase: 'ready', reason: '' }),
-    openNotificationAccessSettings: () => undefined,
-    rebindNotificationListener: () => undefined,
-    getDndStatus: () => ({
-      supported: true,
-      permissionGranted: true,
-      requested: false,
-      phase: 'ready',
-      sessionId: '',
-      ruleEnabled: false,
-      ruleActive: false,
-      verified: false,
-      globalFilter: 1,
-      recoveryPending: false,
-      error: '',
-    }),
-    openDndSettings: () => undefined,
-    restoreDnd: () => ({ ...defaultAnswers().getDndStatus(), phase: 'restored', verified: true }),
-    getWallpaperStatus: () => ({
-      ...unsupportedWallpaperStatus(),
-      supported: true,
-      phase: 'ready',
-      error: '',
-      homeSourceAvailable: false,
-      lockSourceAvailable: false,
-    }),
-    prepareWallpaper: () => undefined,
-    requestWallpaperPicker: () => undefined,
-    importWallpaperOriginal: () => undefined,
-    confirmWallpaperManualRecovery: () => undefined,
-    openWallpaperSettings: () => undefined,
-    getLauncherStatus: () => ({
-      ...defaultAnswers().getRecentTasksStatus(),
-      recoveryReachable: true,
-      componentState: 1,
-      launcherResolved: true,
-      launcherCacheVerified: false,
-    }),
-    getRecentTasksStatus: () => ({
-      supported: true,
-      requested: false,
-      preferenceEnabled: false,
-      recoveryAvailable: true,
-      active: false,
-      verified: false,
-      recoveryPending: false,
-      phase: 'ready',
-      error: '',
-    }),
-    previewRecovery: () => ({ supported: true, revision: '', steps: [], pending: false }),
-    confirmRecovery: () => ({ supported: true, revision: '', steps: [], pending: false }),
-    syncReminders: () => undefined,
+    openProtectionSettings: nothing,
+    getNotificationStatus: idleNotificationStatus,
+    openNotificationAccessSettings: nothing,
+    rebindNotificationListener: nothing,
+    getDndStatus: idleDndStatus,
+    openDndSettings: nothing,
+    restoreDnd: () => ({ ...idleDndStatus(), phase: 'restored', verified: true }),
+    getWallpaperStatus: idleWallpaperStatus,
+    prepareWallpaper: nothing,
+    requestWallpaperPicker: nothing,
+    importWallpaperOriginal: nothing,
+    confirmWallpaperManualRecovery: nothing,
+    openWallpaperSettings: nothing,
+    getLauncherStatus: idleLauncherStatus,
+    getRecentTasksStatus: idleRecentTasksStatus,
+    previewRecovery: idleRecoveryPreview,
+    confirmRecovery: idleRecoveryPreview,
+    syncReminders: nothing,
     permissions: () => ({ notifications: true, exactAlarms: true }),
     requestNotifications: () => ({ notifications: true }),
-    openAlarmSettings: () => undefined,
-    exportFile: () => undefined,
+    openAlarmSettings: nothing,
+    exportFile: nothing,
     importFile: () => ({ text: '' }),
   }
 }

@@ -2,6 +2,9 @@ import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { findChromium } from './chromium'
+import type { PhoneConfig } from '../../phone/install'
+import type { ScenarioName } from '../../phone/scenarios'
+import type { PhoneOperation, PhoneSettings } from '../../phone/simulator'
 
 export const PHONE = { width: 390, height: 844 }
 
@@ -33,11 +36,25 @@ export function useBrowser(): void {
   })
 }
 
-/** A fresh context (empty IndexedDB) at phone size. `init` runs in the page before the app's scripts. */
-export async function openPage(options: { init?: string } = {}): Promise<OpenPage> {
+export interface OpenOptions {
+  /** Runs in the page before the app's scripts (after the simulated phone, when there is one). */
+  init?: string
+  /** Runs the app on the simulated phone: a scenario's name, or a scenario with settings laid over it. */
+  phone?: ScenarioName | PhoneConfig
+}
+
+/** The page's code that puts the simulated phone in place, as `openPage({ phone })` does. */
+export function phoneInit(phone: ScenarioName | PhoneConfig): string {
+  const config: PhoneConfig = typeof phone === 'string' ? { scenario: phone } : phone
+  return `window.__LITUAN_PHONE__ = ${JSON.stringify(config)};\n${inject('phoneScript')}`
+}
+
+/** A fresh context (empty storage) at phone size, in a plain browser or on the simulated phone. */
+export async function openPage(options: OpenOptions = {}): Promise<OpenPage> {
   if (!browser) throw new Error('useBrowser() must be called in this file first')
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true })
   contexts.push(context)
+  if (options.phone) await context.addInitScript({ content: phoneInit(options.phone) })
   if (options.init) await context.addInitScript({ content: options.init })
   const page = await context.newPage()
   const errors: string[] = []
@@ -49,9 +66,23 @@ export async function openPage(options: { init?: string } = {}): Promise<OpenPag
   return { page, context, errors, url: (path = '/') => new URL(path, base).toString() }
 }
 
-/** Fails on any serious or critical accessibility violation of the page as it stands. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze()
+/** Changes the simulated phone of the page at run time (see `PhoneSettings`). */
+export async function setPhone(page: Page, settings: PhoneSettings): Promise<void> {
+  await page.evaluate((given) => window.__phone!.set(given), settings)
+}
+
+/** The arguments of the calls the app made of one operation of the simulated phone, oldest first. */
+export function phoneCalls(page: Page, op: PhoneOperation): Promise<unknown[]> {
+  return page.evaluate((name) => window.__phone!.callsOf(name), op)
+}
+
+/**
+ * Fails on any serious or critical accessibility violation of the page as it stands. `extraRules`
+ * turns on rules axe leaves off by default, such as its experimental `label-content-name-mismatch`.
+ */
+export async function expectAccessible(page: Page, extraRules: readonly string[] = []): Promise<void> {
+  const rules = Object.fromEntries(extraRules.map((rule) => [rule, { enabled: true }]))
+  const result = await new AxeBuilder({ page }).options({ rules }).analyze()
   const serious = result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`)

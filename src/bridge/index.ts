@@ -34,3 +34,5 @@ export type {
   RecoveryCapability,
 } from './capabilities'
 export { exportBackupFile, exportTextFile } from './exportFile'
+export { appUpdates, appVersion, defaultUpdateState } from './updates'
+export type { AppUpdatesOperation, AppUpdatesPlugin, UpdateRelease, UpdateState, UpgradeBackup } from './updates'

@@ -1,4 +1,4 @@
-import type { AppData, ControlObservation, FocusOperation, FocusResult, FocusSession, LockResult, RestResult } from '../core'
+import type { AppData, ControlObservation, FocusOperation, FocusResult, FocusStart, LockResult, RestResult } from '../core'
 import { isNativePlatform, nativePlugin } from './platform'
 import type {
   DndStatus,
@@ -27,7 +27,7 @@ export interface LituanFocusPlugin {
   saveData(options: { data: AppData }): Promise<void>
   replaceData(options: { data: AppData }): Promise<void>
   // focus
-  startFocus(options: { session: FocusSession; strictModeConfirmed: boolean }): Promise<FocusResult>
+  startFocus(options: { session: FocusStart; strictModeConfirmed: boolean }): Promise<FocusResult>
   focusAction(options: { action: FocusOperation }): Promise<FocusResult>
   observeControl(): Promise<ControlObservation>
   // rest

@@ -20,3 +20,9 @@ export function vibrate(ms: number): void {
     // Some web views refuse vibration without a user gesture; the end is still shown.
   }
 }
+
+/** Asks for the notification permission (the control notification needs it); a browser has none to grant. */
+export async function requestNotifications(): Promise<boolean> {
+  if (!isNativePlatform()) return false
+  return (await lituanFocus().requestNotifications()).notifications === true
+}

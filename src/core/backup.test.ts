@@ -49,9 +49,11 @@ function parsedBackup(): Record<string, any> { // eslint-disable-line @typescrip
   return JSON.parse(backupText(richDocument(), Date.UTC(2024, 8, 1, 8, 30, 5, 7)))
 }
 
-/** Stands for a value nested far too deep to be written by JSON.stringify; put into the text afterwards. */
+/** Stand for values that JSON.stringify cannot write (nested far too deep, a number beyond any double); put into the text afterwards. */
 const DEEP = '@@deep@@'
-const withDeepValues = (text: string) => text.replaceAll(`"${DEEP}"`, '['.repeat(30_000) + ']'.repeat(30_000))
+const HUGE = '@@huge@@'
+const withDeepValues = (text: string) =>
+  text.replaceAll(`"${DEEP}"`, '['.repeat(30_000) + ']'.repeat(30_000)).replaceAll(`"${HUGE}"`, '-1e400')
 
 const messages = [
   '备份文件不是有效的 JSON', '备份文件格式不正确', '这不是兼容的栗团专注备份', '备份日期不正确', '保护设置损坏', '锁机配置损坏',
@@ -146,6 +148,10 @@ describe('validateBackup', () => {
     ['a global lock choice with any package list', (b) => (b.data.lockConfigurations[1].whitelist.packages = [3]), null],
     ['no lock configurations', (b) => delete b.data.lockConfigurations, null],
     ['no protection', (b) => delete b.data.preferences.protection, null],
+    ['a theme without its folding flag', (b) => delete b.data.themes[0].collapsed, null],
+    ['a task without a note', (b) => delete b.data.items[0].note, null],
+    ['a record of a free focus kept without ids and lengths', (b) => ['itemId', 'themeId', 'targetMs', 'pausedMs'].forEach((key) => delete b.data.records[0][key]), null],
+    ['no active semester', (b) => (b.data.preferences.activeSemesterId = null), null],
     ['version as a text', (b) => (b.version = '1'), '这不是兼容的栗团专注备份'],
     ['another app', (b) => (b.app = 'other'), '这不是兼容的栗团专注备份'],
     ['data missing', (b) => delete b.data, '这不是兼容的栗团专注备份'],
@@ -222,6 +228,21 @@ describe('validateBackup', () => {
     ['a course exception of a numbered course', (b) => (b.data.courseExceptions[0].courseId = 3), '课程例外数据损坏'],
     ['a course exception ending before it starts', (b) => (b.data.courseExceptions[0].end = '2024-09-10T07:00'), '课程例外数据损坏'],
     ['a value nested deeper than any backup', (b) => (b.data.extra = DEEP), '备份文件格式不正确'],
+    ['a pause beyond any number', (b) => (b.data.records[0].pausedMs = HUGE), '备份文件格式不正确'],
+    ['a number beyond any double in a key the format drops', (b) => (b.extra = { n: HUGE }), '备份文件格式不正确'],
+    ['a huge number before a wrong app', (b) => ((b.app = 'other'), (b.data.items[0].order = HUGE)), '备份文件格式不正确'],
+    ['an active semester as a number', (b) => (b.data.preferences.activeSemesterId = 1), '备份设置损坏'],
+    ['a theme folded as a text', (b) => (b.data.themes[0].collapsed = 'no'), '主题数据损坏'],
+    ['a theme folding flag null', (b) => (b.data.themes[0].collapsed = null), '主题数据损坏'],
+    ['a theme deleted as a text', (b) => (b.data.themes[0].deleted = 'no'), '主题数据损坏'],
+    ['a task deleted as a text', (b) => (b.data.items[0].deleted = 'no'), '待办数据损坏'],
+    ['a task order as a text', (b) => (b.data.items[0].order = 'x'), '待办数据损坏'],
+    ['a task without an order', (b) => delete b.data.items[0].order, '待办数据损坏'],
+    ['a task note as a number', (b) => (b.data.items[0].note = 5), '待办数据损坏'],
+    ['a record task id as a number', (b) => (b.data.records[0].itemId = 5), '专注记录损坏'],
+    ['a record theme id as a record', (b) => (b.data.records[0].themeId = {}), '专注记录损坏'],
+    ['a record target as a text', (b) => (b.data.records[0].targetMs = '60000'), '专注记录损坏'],
+    ['a negative pause', (b) => (b.data.records[0].pausedMs = -1), '专注记录损坏'],
   ])('with %s', (_name, breakIt, message) => {
     const backup = parsedBackup()
     breakIt(backup)

@@ -1,5 +1,4 @@
-import { validateEvent } from './calendar'
-import { isDateTimeText } from './dates'
+import { validateCourse, validateCourseException, validateEvent, validateEventException, validateSemester } from './calendarRules'
 import { defaultProtection, type AppData } from './document'
 
 export const BACKUP_APP = 'lituan-focus'
@@ -144,16 +143,21 @@ function isInstant(value: unknown): boolean {
   return isFiniteNumber(value) && !Number.isNaN(new Date(value).getTime())
 }
 
-/** Walks the value without recursion, so that no depth can overflow the stack. */
-function nestsDeeperThan(root: unknown, limit: number): boolean {
+/**
+ * Whether the parsed file can be read as plain data: nested no deeper than the limit, and every
+ * number finite (JSON reads 1e400 as Infinity, which would come back as null once written again).
+ * Walks without recursion, so that no depth can overflow the stack.
+ */
+function isReadableTree(root: unknown, limit: number): boolean {
   const stack: [unknown, number][] = [[root, 1]]
   while (stack.length) {
     const [value, depth] = stack.pop()!
+    if (typeof value === 'number' && !Number.isFinite(value)) return false
     if (typeof value !== 'object' || value === null) continue
-    if (depth > limit) return true
+    if (depth > limit) return false
     for (const child of Array.isArray(value) ? value : Object.values(value)) stack.push([child, depth + 1])
   }
-  return false
+  return true
 }
 
 function checkProtection(preferences: unknown): void {
@@ -207,6 +211,34 @@ function hasUniqueIds(list: unknown[]): boolean {
   return true
 }
 
+/** A field that may be absent, and when present must pass the test. */
+function absentOr(entry: Entry, key: string, test: (value: unknown) => boolean): boolean {
+  return !Object.hasOwn(entry, key) || test(entry[key])
+}
+
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean'
+const isTextOrNull = (value: unknown) => value === null || isText(value)
+const isLength = (value: unknown) => isFiniteNumber(value) && value >= 0
+
+/** Folding and soft deletion decide what the lists show; a text in their place would hide entries. */
+function isBrokenTheme(theme: Entry): boolean {
+  return (
+    !isText(theme.name) || !isText(theme.color) || !isFiniteNumber(theme.order) ||
+    !absentOr(theme, 'collapsed', isBoolean) || !absentOr(theme, 'deleted', isBoolean)
+  )
+}
+
+function isBrokenItem(item: Entry, themeIds: ReadonlySet<unknown>): boolean {
+  return (
+    !isText(own(item, 'title')) ||
+    !themeIds.has(own(item, 'themeId')) ||
+    (own(item, 'mode') !== 'countdown' && own(item, 'mode') !== 'stopwatch') ||
+    !isFiniteNumber(own(item, 'minutes')) || (own(item, 'minutes') as number) <= 0 ||
+    !isFiniteNumber(own(item, 'order')) ||
+    !absentOr(item, 'note', isText) || !absentOr(item, 'deleted', isBoolean)
+  )
+}
+
 function checkRecord(record: Entry): void {
   const segments = record.segments
   if (
@@ -214,7 +246,9 @@ function checkRecord(record: Entry): void {
     !isInstant(own(record, 'startedAt')) || !isInstant(own(record, 'endedAt')) ||
     !Array.isArray(segments) ||
     !['timeZone', 'title', 'themeName', 'color'].every((key) => isText(own(record, key))) ||
-    !['completed', 'early', 'interrupted'].includes(own(record, 'status') as string)
+    !['completed', 'early', 'interrupted'].includes(own(record, 'status') as string) ||
+    !['itemId', 'themeId'].every((key) => absentOr(record, key, isTextOrNull)) ||
+    !['targetMs', 'pausedMs'].every((key) => absentOr(record, key, isLength))
   ) {
     refuse('专注记录损坏')
   }
@@ -228,40 +262,6 @@ function checkRecord(record: Entry): void {
   if (Math.abs(sum - record.durationMs) > 5) refuse('专注记录时长不一致')
 }
 
-const TIME_OF_DAY = /^\d{2}:\d{2}$/
-
-function isBrokenSemester(semester: Entry): boolean {
-  const periods = own(semester, 'periods')
-  if (!isWhole(own(semester, 'weeks'), 1) || !Array.isArray(periods)) return true
-  return periods.some((period) => {
-    const start = own(period, 'start')
-    const end = own(period, 'end')
-    return !isText(start) || !isText(end) || !TIME_OF_DAY.test(start) || !TIME_OF_DAY.test(end) || end <= start
-  })
-}
-
-/** Weeks and periods must be numbers to be compared at all; an object in their place could not even be compared safely. */
-function isBrokenCourse(course: Entry, semesterIds: ReadonlySet<unknown>): boolean {
-  return (
-    !semesterIds.has(own(course, 'semesterId')) ||
-    !isText(own(course, 'title')) ||
-    !['all', 'odd', 'even'].includes(own(course, 'parity') as string) ||
-    !isWhole(own(course, 'weekday'), 1, 7) ||
-    !['firstWeek', 'lastWeek', 'firstPeriod', 'lastPeriod'].every((key) => isFiniteNumber(own(course, key))) ||
-    (course.firstWeek as number) > (course.lastWeek as number) ||
-    (course.firstPeriod as number) > (course.lastPeriod as number)
-  )
-}
-
-function isBrokenException(exception: unknown, sourceKey: 'eventId' | 'courseId'): boolean {
-  if (!isRecord(exception)) return true
-  if (!isText(own(exception, sourceKey)) || !isText(own(exception, 'date')) || typeof own(exception, 'cancelled') !== 'boolean') return true
-  if (!has(exception, 'start')) return false
-  const start = own(exception, 'start')
-  const end = own(exception, 'end')
-  return !isDateTimeText(start) || !isText(end) || end <= start
-}
-
 /**
  * Reads a backup file. Answers the backup with its normalised document, or fails with the message
  * of the first rule the file breaks; nothing else is ever thrown, whatever the text.
@@ -273,7 +273,7 @@ export function validateBackup(text: string): Backup {
   } catch {
     refuse('备份文件不是有效的 JSON')
   }
-  if (!isRecord(value) || nestsDeeperThan(value, MAX_DEPTH)) refuse('备份文件格式不正确')
+  if (!isRecord(value) || !isReadableTree(value, MAX_DEPTH)) refuse('备份文件格式不正确')
   const data = own(value, 'data')
   if (own(value, 'app') !== BACKUP_APP || own(value, 'version') !== BACKUP_VERSION || own(data, 'schemaVersion') !== 1) {
     refuse('这不是兼容的栗团专注备份')
@@ -291,7 +291,8 @@ export function validateBackup(text: string): Backup {
   if (
     !isRecord(preferences) ||
     !isFiniteNumber(own(preferences, 'defaultMinutes')) || (own(preferences, 'defaultMinutes') as number) <= 0 ||
-    typeof own(preferences, 'sound') !== 'boolean' || typeof own(preferences, 'vibration') !== 'boolean'
+    typeof own(preferences, 'sound') !== 'boolean' || typeof own(preferences, 'vibration') !== 'boolean' ||
+    !absentOr(preferences, 'activeSemesterId', isTextOrNull)
   ) {
     refuse('备份设置损坏')
   }
@@ -302,31 +303,22 @@ export function validateBackup(text: string): Backup {
   // From here on every entry of those lists is a record with an id.
   const entries = (key: (typeof requiredLists)[number]) => list(key) as Entry[]
 
-  if (entries('themes').some((theme) => !isText(theme.name) || !isText(theme.color) || !isFiniteNumber(theme.order))) {
-    refuse('主题数据损坏')
-  }
+  if (entries('themes').some(isBrokenTheme)) refuse('主题数据损坏')
   const themeIds = new Set(entries('themes').map((theme) => theme.id))
   const items = entries('items')
-  if (
-    items.some((item) =>
-      !isText(own(item, 'title')) ||
-      !themeIds.has(own(item, 'themeId')) ||
-      (own(item, 'mode') !== 'countdown' && own(item, 'mode') !== 'stopwatch') ||
-      !isFiniteNumber(own(item, 'minutes')) || (own(item, 'minutes') as number) <= 0)
-  ) {
-    refuse('待办数据损坏')
-  }
+  if (items.some((item) => isBrokenItem(item, themeIds))) refuse('待办数据损坏')
   for (const event of entries('events')) validateEvent(event as never)
   if (items.some((item) => has(item, 'whitelist') && !isWhitelistChoice(own(item, 'whitelist'), ['global', 'custom']))) {
     refuse('待办白名单损坏')
   }
   if (!list('deletedRecordIds').every(isText)) refuse('删除记录索引损坏')
   for (const record of entries('records')) checkRecord(record)
-  if (entries('semesters').some(isBrokenSemester)) refuse('课表时间设置损坏')
+  // The calendar's entries pass the checks the calendar itself applies when it saves them.
+  for (const semester of entries('semesters')) validateSemester(semester)
   const semesterIds = new Set(entries('semesters').map((semester) => semester.id))
-  if (entries('courses').some((course) => isBrokenCourse(course, semesterIds))) refuse('课程数据损坏')
-  if (list('eventExceptions').some((exception) => isBrokenException(exception, 'eventId'))) refuse('日程例外数据损坏')
-  if (list('courseExceptions').some((exception) => isBrokenException(exception, 'courseId'))) refuse('课程例外数据损坏')
+  for (const course of entries('courses')) validateCourse(course, semesterIds)
+  for (const exception of list('eventExceptions')) validateEventException(exception)
+  for (const exception of list('courseExceptions')) validateCourseException(exception)
 
   return { app: BACKUP_APP, version: BACKUP_VERSION, createdAt, data: normaliseDocument(doc as unknown as AppData) }
 }

@@ -5,9 +5,10 @@ export {
   teachingWeek, timeInZone, weekdayLabel, weekStart,
 } from './dates'
 export type { DateRange, HourBucket } from './dates'
-export { aggregateItemDay, aggregateRecords } from './statistics'
+export { aggregateItemDay, aggregateRecords, isReadableRecord } from './statistics'
 export type { FocusCategory, FocusGrouping, FocusStats } from './statistics'
-export { courseInstance, eventOccurrence, expandOccurrences, validateEvent } from './calendar'
+export { courseInstance, eventOccurrence, expandOccurrences } from './calendar'
+export { validateEvent } from './calendarRules'
 export type { Occurrence } from './calendar'
 export { backupText, normaliseDocument, validateBackup } from './backup'
 export type { Backup } from './backup'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { courseInstance, eventOccurrence, expandOccurrences, validateEvent } from './calendar'
+import { courseInstance, eventOccurrence, expandOccurrences } from './calendar'
 import { addDays, weekStart } from './dates'
-import type { Event } from './document'
+import type { AppData } from './document'
 import { calendarDocument, course, event, expandOccurrencesByScan, heavyCalendar } from '../../test/support/calendar'
 import { seeded } from '../../test/support/random'
 
@@ -137,6 +137,31 @@ describe('expandOccurrences', () => {
     expect(expandOccurrences(data, '2024-09-02', '2024-09-02').map((o) => o.id)).toEqual(['e2/2024-09-02'])
   })
 
+  // The document comes from storage or the phone unchecked; what cannot be read shows nothing.
+  const both = ['c1/2024-09-02', 'e2/2024-09-02']
+  it.each<[string, (data: AppData) => void, string[]]>([
+    ['a weekly event without weekdays', (data) => data.events.push(event({ id: 'x', repeat: 'weekly', weekdays: undefined as never })), both],
+    ['a weekly event whose weekdays are a number', (data) => data.events.push(event({ id: 'x', repeat: 'weekly', weekdays: 1 as never })), both],
+    ['a null event', (data) => data.events.push(null as never), both],
+    ['a null event exception', (data) => data.eventExceptions.push(null as never), both],
+    ['a moved exception whose start is a number', (data) => data.eventExceptions.push({ eventId: 'e2', date: 5 as never, cancelled: false, start: 7 as never }), both],
+    ['a null course', (data) => data.courses.push(null as never), both],
+    ['a null course exception', (data) => data.courseExceptions.push(null as never), both],
+    ['an active semester without periods', (data) => (data.semesters[0].periods = null as never), ['e2/2024-09-02']],
+    ['no events list', (data) => delete (data as Partial<AppData>).events, ['c1/2024-09-02']],
+    ['no preferences', (data) => delete (data as Partial<AppData>).preferences, ['e2/2024-09-02']],
+  ])('skips %s and shows the rest', (_name, damage, expected) => {
+    const data = calendarDocument({ events: [event({ id: 'e2' })], courses: [course({ id: 'c1' })] })
+    damage(data)
+    expect(expandOccurrences(data, '2024-09-02', '2024-09-02').map((o) => o.id)).toEqual(expected)
+  })
+
+  it('gives no class of a semester without periods', () => {
+    const data = calendarDocument()
+    data.semesters[0].periods = null as never
+    expect(courseInstance(data, course(), '2024-09-02')).toBeUndefined()
+  })
+
   it('gives on a heavy calendar exactly what scanning every exception for every date gives', () => {
     const data = heavyCalendar()
     const random = seeded(5)
@@ -149,32 +174,5 @@ describe('expandOccurrences', () => {
     // The fixture does exercise moves, cancellations and courses.
     const week = expandOccurrences(data, weekStart('2024-10-16'), addDays(weekStart('2024-10-16'), 6))
     expect(week.some((o) => o.kind === 'course') && week.some((o) => o.start.slice(0, 10) !== o.sourceDate)).toBe(true)
-  })
-})
-
-describe('validateEvent', () => {
-  it('accepts a complete event', () => {
-    expect(() => validateEvent(event({ repeat: 'weekly', weekdays: [1, 7], until: '2024-09-02' }))).not.toThrow()
-    expect(() => validateEvent(event({ until: 'whenever' }))).not.toThrow()
-  })
-
-  it.each([
-    ['a blank title', { title: '  ' }, '请填写日程名称'],
-    ['a title that is no text', { title: 5 }, '请填写日程名称'],
-    ['an unknown repeat', { repeat: 'daily' }, '日程设置不完整'],
-    ['a weekday out of range', { weekdays: [0] }, '日程设置不完整'],
-    ['a weekday that is a text', { weekdays: ['1'] }, '日程设置不完整'],
-    ['weekdays that are no list', { weekdays: null }, '日程设置不完整'],
-    ['allDay that is no boolean', { allDay: 'false' }, '日程设置不完整'],
-    ['a note that is no text', { note: null }, '日程设置不完整'],
-    ['until that is no text', { until: null }, '日程设置不完整'],
-    ['a start that is no text', { start: 1725242400000 }, '日程时间格式不正确'],
-    ['a start that names no time', { start: '2024-09-02 10:00' }, '结束时间需要晚于开始时间'],
-    ['an end equal to the start', { end: '2024-09-02T10:00' }, '结束时间需要晚于开始时间'],
-    ['a date that does not exist', { start: '2024-02-30T10:00', end: '2024-03-01T10:00' }, '结束时间需要晚于开始时间'],
-    ['a weekly repeat without weekdays', { repeat: 'weekly', weekdays: [] }, '请选择重复的星期'],
-    ['until before the first date', { repeat: 'weekly', weekdays: [1], until: '2024-09-01' }, '重复截止日期不能早于开始日期'],
-  ])('refuses %s', (_name, fields, message) => {
-    expect(() => validateEvent(event(fields as Partial<Event>))).toThrow(new Error(message))
   })
 })

@@ -1,4 +1,4 @@
-import { addDays, dayNumber, dayText, daysBetween, isDateTimeText, isoWeekday, weekdayOf } from './dates'
+import { addDays, dayNumber, dayText, daysBetween, isoWeekday, weekdayOf } from './dates'
 import type { AppData, Course, CourseException, Event, EventException, Semester } from './document'
 
 /** A dated entry of an event or a course; built on demand, never stored. */
@@ -44,7 +44,7 @@ export function eventOccurrence(event: Event, ruleDate: string): Occurrence {
 
 /** The class on a date, given the days since the semester's start and the date's weekday. */
 function classOn(semester: Semester, course: Course, date: string, days: number, weekday: number): Occurrence | undefined {
-  if (!(days >= 0) || weekday !== course.weekday) return undefined
+  if (!(days >= 0) || weekday !== course.weekday || !Array.isArray(semester.periods)) return undefined
   const week = Math.floor(days / 7) + 1
   if (week > semester.weeks || week < course.firstWeek || week > course.lastWeek) return undefined
   // Week 1 is odd.
@@ -74,10 +74,18 @@ export function courseInstance(data: AppData, course: Course, date: string): Occ
   return semester && classOn(semester, course, date, daysBetween(semester.startDate, date), isoWeekday(date))
 }
 
+/**
+ * The entries of a stored list that can be read at all. The document from storage or the phone
+ * has not been through the editors, so a list may be missing and an entry may be anything.
+ */
+function entriesOf<T>(list: readonly T[] | undefined): T[] {
+  return Array.isArray(list) ? list.filter((entry) => typeof entry === 'object' && entry !== null) : []
+}
+
 /** Each source's exceptions in document order, grouped once per expansion. */
 function bySource<T>(list: readonly T[], sourceOf: (entry: T) => string): Map<string, T[]> {
   const index = new Map<string, T[]>()
-  for (const exception of list) {
+  for (const exception of entriesOf(list)) {
     const source = sourceOf(exception)
     const entries = index.get(source)
     if (entries) entries.push(exception)
@@ -106,6 +114,7 @@ function addMovedDates(candidates: Map<string, number>, exceptions: readonly (Ev
   if (!exceptions) return
   for (const exception of exceptions) {
     const start = exception.start
+    if (typeof start !== 'string' || typeof exception.date !== 'string') continue
     if (start && touches(bounds, start, exception.end || start) && !candidates.has(exception.date)) {
       candidates.set(exception.date, dayNumber(exception.date))
     }
@@ -135,9 +144,10 @@ export function expandOccurrences(data: AppData, from: string, to: string): Occu
   // Candidate rule dates in their order, each with its day number.
   const candidates = new Map<string, number>()
   const eventExceptions = bySource(data.eventExceptions, (exception) => exception.eventId)
-  for (const event of data.events) {
-    // A document read from storage has not been through the editors; an event without its times shows nothing.
+  for (const event of entriesOf(data.events)) {
+    // An event without its times, or a weekly one without its weekdays, shows nothing.
     if (typeof event.start !== 'string' || typeof event.end !== 'string') continue
+    if (event.repeat === 'weekly' && !Array.isArray(event.weekdays)) continue
     const first = event.start.slice(0, 10)
     const firstDay = dayNumber(first)
     const endDay = dayNumber(event.end.slice(0, 10))
@@ -165,12 +175,12 @@ export function expandOccurrences(data: AppData, from: string, to: string): Occu
     }
   }
 
-  const semesterId = data.preferences.activeSemesterId
-  const semester = semesterId === null ? undefined : data.semesters.find((entry) => entry.id === semesterId)
+  const semesterId = data.preferences?.activeSemesterId ?? null
+  const semester = semesterId === null ? undefined : entriesOf(data.semesters).find((entry) => entry.id === semesterId)
   if (semester) {
     const startDay = dayNumber(semester.startDate)
     const courseExceptions = bySource(data.courseExceptions, (exception) => exception.courseId)
-    for (const course of data.courses) {
+    for (const course of entriesOf(data.courses)) {
       if (course.semesterId !== semesterId) continue
       candidates.clear()
       for (let day = fromDay; day <= toDay; day++) candidates.set(dayText(day), day)
@@ -187,29 +197,4 @@ export function expandOccurrences(data: AppData, from: string, to: string): Occu
   for (const occurrence of kept) if (!unique.has(occurrence.id)) unique.set(occurrence.id, occurrence)
   // A stable sort: equal starts keep collection order, events before courses.
   return [...unique.values()].sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0))
-}
-
-function fail(message: string): never {
-  throw new Error(message)
-}
-
-/** The checks of an event being saved; throws with the first rule it breaks. */
-export function validateEvent(event: Event): void {
-  const e = event as unknown as Record<string, unknown>
-  if (typeof e.title !== 'string' || !e.title.trim()) fail('请填写日程名称')
-  if (
-    (e.repeat !== 'none' && e.repeat !== 'weekly') ||
-    !Array.isArray(e.weekdays) ||
-    !e.weekdays.every((day) => Number.isInteger(day) && day >= 1 && day <= 7) ||
-    typeof e.allDay !== 'boolean' ||
-    typeof e.note !== 'string' ||
-    typeof e.until !== 'string'
-  ) {
-    fail('日程设置不完整')
-  }
-  if (typeof e.start !== 'string' || typeof e.end !== 'string') fail('日程时间格式不正确')
-  if (!isDateTimeText(e.start) || !isDateTimeText(e.end) || e.end <= e.start) fail('结束时间需要晚于开始时间')
-  if (e.repeat === 'weekly' && e.weekdays.length === 0) fail('请选择重复的星期')
-  // An until that names no date is not refused here.
-  if (e.until && dayNumber(e.until) < dayNumber(e.start.slice(0, 10))) fail('重复截止日期不能早于开始日期')
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defaultAppData, defaultPeriods, type AppData, type Course, type Event, type Semester } from './document'
 import type { Occurrence } from './calendar'
 import { adjustCourse, removeOccurrence, saveCourse, saveEvent, saveSemester } from './calendarChanges'
+import { backupText, normaliseDocument, validateBackup } from './backup'
 
 const semester = (fields: Partial<Semester> = {}): Semester => ({ id: 'sem', name: '秋季学期', startDate: '2026-09-07', weeks: 18, periods: defaultPeriods(), ...fields })
 const course = (fields: Partial<Course> = {}): Course => ({
@@ -99,5 +100,45 @@ describe('events and occurrences', () => {
     expect(() => adjustCourse(data, occurrence('course', 'c', '2026-09-07'), '2026-09-07T10:00', '2026-09-07T10:00')).toThrow('结束时间需要晚于开始时间')
     adjustCourse(data, occurrence('course', 'c', '2026-09-07'), '2026-09-08T10:00', '2026-09-08T11:00')
     expect(data.courseExceptions).toEqual([{ courseId: 'c', date: '2026-09-07', cancelled: false, start: '2026-09-08T10:00', end: '2026-09-08T11:00' }])
+  })
+})
+
+describe('what the calendar saves, its backup restores', () => {
+  const data = () => doc({ semesters: [semester()], courses: [course()], events: [event()] })
+  const at = (date: string) => occurrence('course', 'c', date)
+
+  it.each([
+    ['course weeks given as texts', (d: AppData) => saveCourse(d, course({ firstWeek: '1', lastWeek: '16' } as never)), '请检查课程周次与节次范围'],
+    ['an emptied week field', (d: AppData) => saveCourse(d, course({ lastWeek: '' } as never)), '请检查课程周次与节次范围'],
+    ['a course parity of another kind', (d: AppData) => saveCourse(d, course({ parity: 'weekly' } as never)), '课程数据损坏'],
+    ['a course on weekday 8', (d: AppData) => saveCourse(d, course({ weekday: 8 })), '课程数据损坏'],
+    ['a course without an id', (d: AppData) => saveCourse(d, course({ id: '' })), '备份包含无效或重复的数据标识'],
+    ['a period whose start was cleared', (d: AppData) => saveSemester(d, semester({ periods: [{ index: 1, start: '', end: '08:45' }] })), '课表时间设置损坏'],
+    ['a period time of one digit', (d: AppData) => saveSemester(d, semester({ periods: [{ index: 1, start: '08:00', end: '9:40' }] })), '课表时间设置损坏'],
+    ['a missing period', (d: AppData) => saveSemester(d, semester({ periods: [null as never] })), '每节课的结束时间需要晚于开始时间'],
+    ['periods that are no list', (d: AppData) => saveSemester(d, semester({ periods: undefined as never })), '每节课的结束时间需要晚于开始时间'],
+    ['an adjustment whose start was cleared', (d: AppData) => adjustCourse(d, at('2026-09-07'), '', '2026-09-07T10:00'), '结束时间需要晚于开始时间'],
+    ['an adjustment that names no time', (d: AppData) => adjustCourse(d, at('2026-09-07'), '2026-09-07 08:00', '2026-09-07T10:00'), '结束时间需要晚于开始时间'],
+    ['a cancellation of an unnamed course', (d: AppData) => removeOccurrence(d, { ...at('2026-09-07'), sourceId: 7 as never }, 'once'), '课程例外数据损坏'],
+    ['a cancellation of an unnamed event', (d: AppData) => removeOccurrence(d, { ...occurrence('event', 'e', '2026-12-21'), sourceDate: null as never }, 'once'), '日程例外数据损坏'],
+  ])('refuses %s with the message of the rule, changing nothing', (_label, apply, message) => {
+    const subject = data()
+    const before = structuredClone(subject)
+    expect(() => apply(subject)).toThrow(new Error(message))
+    expect(subject).toEqual(before)
+  })
+
+  it('backs up every change it accepts and restores it unchanged', () => {
+    const subject = doc()
+    saveSemester(subject, semester())
+    saveCourse(subject, course())
+    saveCourse(subject, course({ id: 'c2', weekday: 3, parity: 'odd', firstPeriod: 5, lastPeriod: 6 }))
+    adjustCourse(subject, at('2026-09-07'), '2026-09-08T10:00', '2026-09-08T11:40')
+    removeOccurrence(subject, occurrence('course', 'c2', '2026-09-09'), 'once')
+    saveEvent(subject, event())
+    saveEvent(subject, event({ id: 'day', allDay: true, repeat: 'none', weekdays: [], start: '2026-12-24T00:00', end: '2026-12-26T00:00' }))
+    saveEvent(subject, event({ title: '改期', start: '2026-12-29T19:00', end: '2026-12-29T20:00' }), occurrence('event', 'e', '2026-12-28'), 'once')
+    removeOccurrence(subject, occurrence('event', 'e', '2027-01-04'), 'once')
+    expect(validateBackup(backupText(subject)).data).toStrictEqual(normaliseDocument(subject))
   })
 })

@@ -1,8 +1,30 @@
-import { upsert, type AppData, type Course, type Event, type Semester } from './document'
-import { validateEvent, type Occurrence } from './calendar'
-import { isoWeekday } from './dates'
+import { upsert, type AppData, type Course, type CourseException, type Event, type EventException, type Period, type Semester } from './document'
+import type { Occurrence } from './calendar'
+import {
+  isEntryId, validateCourse, validateCourseException, validateEvent, validateEventException, validateSemester,
+} from './calendarRules'
+import { isDateTimeText, isoWeekday } from './dates'
 
-/** Change functions of the calendar: check first, then change the given document or throw. */
+/**
+ * Change functions of the calendar: check first, then change the given document or throw. Every
+ * entry they write also passes the checks a backup applies, so a backup of it always restores.
+ */
+
+function requireId(entry: { id: unknown }): void {
+  if (!isEntryId(entry.id)) throw new Error('备份包含无效或重复的数据标识')
+}
+
+function addEventException(data: AppData, exception: EventException): void {
+  validateEventException(exception)
+  withoutEventExceptions(data, exception.eventId, exception.date)
+  data.eventExceptions.push(exception)
+}
+
+function addCourseException(data: AppData, exception: CourseException): void {
+  validateCourseException(exception)
+  withoutCourseExceptions(data, exception.courseId, exception.date)
+  data.courseExceptions.push(exception)
+}
 
 function withoutEventExceptions(data: AppData, eventId: string, date?: string): void {
   data.eventExceptions = data.eventExceptions.filter((e) => !(e.eventId === eventId && (date === undefined || e.date === date)))
@@ -15,8 +37,7 @@ function withoutCourseExceptions(data: AppData, courseId: string, date?: string)
 export function saveEvent(data: AppData, event: Event, occurrence?: Occurrence, scope: 'once' | 'all' = 'all'): void {
   validateEvent(event)
   if (occurrence && scope === 'once') {
-    withoutEventExceptions(data, occurrence.sourceId, occurrence.sourceDate)
-    data.eventExceptions.push({
+    addEventException(data, {
       eventId: occurrence.sourceId,
       date: occurrence.sourceDate,
       cancelled: false,
@@ -26,6 +47,7 @@ export function saveEvent(data: AppData, event: Event, occurrence?: Occurrence, 
     })
     return
   }
+  requireId(event)
   upsert(data.events, event)
 }
 
@@ -36,15 +58,13 @@ export function removeOccurrence(data: AppData, occurrence: Occurrence, scope: '
       data.events = data.events.filter((event) => event.id !== sourceId)
       withoutEventExceptions(data, sourceId)
     } else {
-      withoutEventExceptions(data, sourceId, sourceDate)
-      data.eventExceptions.push({ eventId: sourceId, date: sourceDate, cancelled: true })
+      addEventException(data, { eventId: sourceId, date: sourceDate, cancelled: true })
     }
   } else if (scope === 'all') {
     data.courses = data.courses.filter((course) => course.id !== sourceId)
     withoutCourseExceptions(data, sourceId)
   } else {
-    withoutCourseExceptions(data, sourceId, sourceDate)
-    data.courseExceptions.push({ courseId: sourceId, date: sourceDate, cancelled: true })
+    addCourseException(data, { courseId: sourceId, date: sourceDate, cancelled: true })
   }
 }
 
@@ -52,9 +72,12 @@ export function saveSemester(data: AppData, semester: Semester): void {
   if (typeof semester.name !== 'string' || !semester.name.trim()) throw new Error('请填写学期名称')
   if (isoWeekday(semester.startDate) !== 1) throw new Error('第一周需要从周一开始')
   if (!Number.isInteger(semester.weeks) || semester.weeks < 1 || semester.weeks > 104) throw new Error('教学周数需要在 1–104 之间')
-  if (!semester.periods.length || semester.periods.some((period) => !(period.end > period.start))) {
+  const periods: unknown = semester.periods
+  if (!Array.isArray(periods) || !periods.length || periods.some((period: Partial<Period> | null) => !(period && period.end! > period.start!))) {
     throw new Error('每节课的结束时间需要晚于开始时间')
   }
+  validateSemester(semester)
+  requireId(semester)
   const tooWide = data.courses.some(
     (course) => course.semesterId === semester.id && (course.lastWeek > semester.weeks || course.lastPeriod > semester.periods.length),
   )
@@ -66,7 +89,10 @@ export function saveSemester(data: AppData, semester: Semester): void {
 export function saveCourse(data: AppData, course: Course): void {
   const semester = data.semesters.find((entry) => entry.id === course.semesterId)
   if (typeof course.title !== 'string' || !course.title.trim() || !semester) throw new Error('请填写课程并选择学期')
+  // Weeks and periods that are no whole numbers (an emptied number field) cannot name a week or a period.
+  const bounds = [course.firstWeek, course.lastWeek, course.firstPeriod, course.lastPeriod]
   if (
+    !bounds.every(Number.isInteger) ||
     course.firstWeek < 1 ||
     course.lastWeek > semester.weeks ||
     course.lastWeek < course.firstWeek ||
@@ -76,11 +102,13 @@ export function saveCourse(data: AppData, course: Course): void {
   ) {
     throw new Error('请检查课程周次与节次范围')
   }
+  validateCourse(course, new Set(data.semesters.map((entry) => entry.id)))
+  requireId(course)
   upsert(data.courses, course)
 }
 
 export function adjustCourse(data: AppData, occurrence: Occurrence, start: string, end: string): void {
-  if (!(end > start)) throw new Error('结束时间需要晚于开始时间')
-  withoutCourseExceptions(data, occurrence.sourceId, occurrence.sourceDate)
-  data.courseExceptions.push({ courseId: occurrence.sourceId, date: occurrence.sourceDate, cancelled: false, start, end })
+  // An emptied date-time field names no time, as the event's rule reads it.
+  if (!isDateTimeText(start) || !isDateTimeText(end) || !(end > start)) throw new Error('结束时间需要晚于开始时间')
+  addCourseException(data, { courseId: occurrence.sourceId, date: occurrence.sourceDate, cancelled: false, start, end })
 }

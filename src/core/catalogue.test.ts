@@ -21,10 +21,21 @@ describe('saveTheme and saveItem', () => {
     ['a blank title before bad minutes', (d: AppData) => saveItem(d, item('i', 't', 0, { title: ' ', minutes: 0 })), '请填写待办名称'],
     ['2.5 minutes', (d: AppData) => saveItem(d, item('i', 't', 0, { minutes: 2.5 })), '请填写正整数分钟'],
     ['−1 minutes', (d: AppData) => saveItem(d, item('i', 't', 0, { minutes: -1 })), '请填写正整数分钟'],
+    ['a billion minutes', (d: AppData) => saveItem(d, item('i', 't', 0, { minutes: 1_000_000_000 })), '专注时长不能超过 1440 分钟'],
+    ['1441 minutes', (d: AppData) => saveItem(d, item('i', 't', 0, { minutes: 1441 })), '专注时长不能超过 1440 分钟'],
   ])('refuses %s and changes nothing', (_label, change, message) => {
     const data = doc({})
     expect(() => change(data)).toThrow(message)
     expect(data).toEqual(defaultAppData())
+  })
+
+  it('keeps a longer length a task was stored with before there was a limit, and refuses a new one', () => {
+    const data = doc({ items: [item('old', 't', 0, { minutes: 3000 })] })
+    saveItem(data, item('new', 't', 1, { minutes: 1440 }))
+    saveItem(data, item('old', 't', 0, { title: '改名', minutes: 3000 }))
+    expect(() => saveItem(data, item('old', 't', 0, { minutes: 3001 }))).toThrow('专注时长不能超过 1440 分钟')
+    expect(() => saveItem(data, item('other', 't', 0, { minutes: 3000 }))).toThrow('专注时长不能超过 1440 分钟')
+    expect(data.items.map((entry) => [entry.id, entry.title, entry.minutes])).toEqual([['old', '改名', 3000], ['new', 'new', 1440]])
   })
 
   it('replaces in place or appends, storing the record as passed', () => {

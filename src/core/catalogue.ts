@@ -18,9 +18,28 @@ export function isPositiveWhole(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0
 }
 
+/** A focus of a whole day at most, the lock's own limit: longer would not fit the clock. */
+export const MAX_FOCUS_MINUTES = 1440
+
+/**
+ * Why these focus minutes cannot be used, or null when they can. A task stored with a longer
+ * length before there was a limit keeps that length: it is still shown, saved and started.
+ */
+export function focusMinutesError(data: AppData, itemId: string | null | undefined, minutes: unknown): string | null {
+  if (!isPositiveWhole(minutes)) return '请填写正整数分钟'
+  if (minutes <= MAX_FOCUS_MINUTES) return null
+  const stored = itemId ? data.items.find((entry) => entry.id === itemId) : undefined
+  return stored?.minutes === minutes ? null : `专注时长不能超过 ${MAX_FOCUS_MINUTES} 分钟`
+}
+
+export function checkFocusMinutes(data: AppData, itemId: string | null | undefined, minutes: unknown): asserts minutes is number {
+  const error = focusMinutesError(data, itemId, minutes)
+  if (error) throw new Error(error)
+}
+
 export function saveItem(data: AppData, item: Item): void {
   if (typeof item.title !== 'string' || !item.title.trim()) throw new Error('请填写待办名称')
-  if (!isPositiveWhole(item.minutes)) throw new Error('请填写正整数分钟')
+  checkFocusMinutes(data, item.id, item.minutes)
   upsert(data.items, item)
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defaultAppData, defaultPeriods, defaultProtection, effectiveWhitelist, newId, visibleSorted, type AppData, type Item } from './document'
+import { defaultAppData, defaultPeriods, defaultProtection, effectiveWhitelist, newId, switchEnhancement, visibleSorted, type AppData, type EnhancementName, type Item } from './document'
 
 function item(fields: Partial<Item>): Item {
   return { id: 'i1', themeId: 't1', title: '背单词', note: '', mode: 'countdown', minutes: 25, order: 0, ...fields }
@@ -75,5 +75,18 @@ describe('visibleSorted', () => {
   it('drops deleted entries and sorts stably by order', () => {
     const list = [item({ id: 'a', order: 2 }), item({ id: 'b', order: 1 }), item({ id: 'c', order: 1, deleted: true }), item({ id: 'd', order: 1 })]
     expect(visibleSorted(list).map((entry) => entry.id)).toEqual(['b', 'd', 'a'])
+  })
+})
+
+describe('switchEnhancement', () => {
+  it.each([
+    ['on appends at the end', ['preciseAntiClose'], 'navigationHomeRecents', true, ['preciseAntiClose', 'navigationHomeRecents']],
+    ['on again moves it to the end, once', ['navigationHomeRecents', 'preciseAntiClose'], 'navigationHomeRecents', true, ['preciseAntiClose', 'navigationHomeRecents']],
+    ['off removes every occurrence', ['wallpaperProtection', 'preciseAntiClose', 'wallpaperProtection'], 'wallpaperProtection', false, ['preciseAntiClose']],
+    ['off when absent changes nothing', ['preciseAntiClose'], 'launcherIconHidden', false, ['preciseAntiClose']],
+  ] as [string, EnhancementName[], EnhancementName, boolean, EnhancementName[]][])('%s', (_, list, key, on, expected) => {
+    const before = [...list]
+    expect(switchEnhancement(list, key, on)).toEqual(expected)
+    expect(list).toEqual(before)
   })
 })

@@ -173,6 +173,20 @@ export function defaultProtection(): ProtectionPreferences {
   return { study: false, strict: false, interceptNotifications: false, dnd: false, globalWhitelist: [], enhancements: [] }
 }
 
+/** The list without `key`, and with it at the end when switched on: the order is the order of switching on. */
+export function switchEnhancement(enhancements: readonly EnhancementName[], key: EnhancementName, on: boolean): EnhancementName[] {
+  const rest = enhancements.filter((entry) => entry !== key)
+  return on ? [...rest, key] : rest
+}
+
+/**
+ * A stored protection record made whole: the defaults overlaid by what is stored. A record
+ * written by an older version, or restored from a backup, may lack fields.
+ */
+export function completeProtection(stored?: Partial<ProtectionPreferences> | null): ProtectionPreferences {
+  return { ...defaultProtection(), ...stored }
+}
+
 const periodTable: ReadonlyArray<readonly [string, string]> = [
   ['08:00', '08:45'],
   ['08:55', '09:40'],

@@ -22,6 +22,19 @@ export interface SessionProtection {
   study: boolean
   source: WhitelistSource
   whitelist: string[]
+  /** Native only: the app restriction of this session was withdrawn (for example by fault recovery). */
+  applicationsWithdrawn?: boolean
+}
+
+/** Native only: study mode's temporary passes for one app at a time. */
+export interface TemporaryAccess {
+  /** Passes left; absent reads as 3. */
+  remainingUses?: number
+  /** The app passed now; empty or absent when none. */
+  targetPackage?: string
+  targetLabel?: string
+  /** Time left on the current pass. */
+  remainingMs?: number
 }
 
 /** What a session is about: copied unchanged from the session into its record. */
@@ -48,7 +61,15 @@ export interface FocusSession extends FocusSubject {
   segments: Segment[]
   strictMode: boolean
   protection: SessionProtection
+  /** Native only. */
+  temporaryAccess?: TemporaryAccess | null
 }
+
+/**
+ * A session as the store hands it to a controller, which fixes its strictness and protection;
+ * the store must not send placeholders for them.
+ */
+export type FocusStart = Omit<FocusSession, 'strictMode' | 'protection'> & { strictMode?: never; protection?: never }
 
 export interface FocusRecord extends FocusSubject {
   pausedMs: number

@@ -104,6 +104,26 @@ describe('aggregateRecords', () => {
     expect(aggregateRecords([acrossMidnight], '2024-06-01', '2024-06-30')).toEqual(empty)
   })
 
+  // Records come from storage or the phone unchecked; what cannot be read is left out, the rest still counts.
+  const damaged: [string, unknown][] = [
+    ['a null record', null],
+    ['a record that is a number', 7],
+    ['a record with a null segment', { ...acrossMidnight, id: 'x', durationMs: 0, segments: [null] }],
+    ['a record with segments of text', { ...acrossMidnight, id: 'x', durationMs: 0, segments: ['1-2', { start: '1', end: '2' }] }],
+    ['a record without a start or a duration', { ...acrossMidnight, id: 'x', startedAt: undefined, durationMs: 'long', segments: [] }],
+    ['a record whose duration is a text', { ...acrossMidnight, id: 'x', durationMs: '60', segments: [] }],
+  ]
+  it.each(damaged)('leaves out %s', (_name, broken) => {
+    const records = [broken, acrossMidnight] as FocusRecord[]
+    expect(aggregateRecords(records, '2024-05-01', '2024-05-01')).toEqual(aggregateRecords([acrossMidnight], '2024-05-01', '2024-05-01'))
+    expect(aggregateItemDay(records, 'i1', '2024-05-01')).toEqual(aggregateItemDay([acrossMidnight], 'i1', '2024-05-01'))
+  })
+
+  it('reads a record whose zone is no text in the device zone', () => {
+    const zoneless = { ...acrossMidnight, timeZone: 8 } as unknown as FocusRecord
+    expect(aggregateRecords([zoneless], '2024-05-01', '2024-05-01')).toEqual(aggregateRecords([{ ...acrossMidnight, timeZone: 'Not/AZone' }], '2024-05-01', '2024-05-01'))
+  })
+
   it('lists daily time in date order even when records come out of order', () => {
     const day = (d: number) => record({ id: `r${d}`, segments: [{ start: Date.UTC(2024, 4, d, 2), end: Date.UTC(2024, 4, d, 3) }] })
     expect(aggregateRecords([day(3), day(1), day(2)], '0000-01-01', '9999-12-31').daily.map(([date]) => date))

@@ -27,6 +27,18 @@ const DAY = 86_400_000
 /** No zone is more than a day off UTC, so a piece this far outside the range has its date outside too. */
 const WINDOW_MARGIN = 2 * DAY
 
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+
+/**
+ * Whether a stored record can be counted at all. Records come from storage or the phone
+ * unchecked; one that cannot be read is left out rather than spoiling every figure.
+ */
+export function isReadableRecord(record: FocusRecord): boolean {
+  if (typeof record !== 'object' || record === null) return false
+  if (!isNumber(record.startedAt) || !isNumber(record.durationMs) || !Array.isArray(record.segments)) return false
+  return record.segments.every((segment) => typeof segment === 'object' && segment !== null && isNumber(segment.start) && isNumber(segment.end))
+}
+
 /**
  * Focused time of the records on the dates from … to (inclusive), each minute piece of a segment
  * placed on the date and hour of its start in the record's own zone; sessions counted on the date
@@ -61,6 +73,7 @@ export function aggregateRecords(
   }
 
   for (const record of records) {
+    if (!isReadableRecord(record)) continue
     let clock = clocks.get(record.timeZone)
     if (!clock) {
       clock = zoneClock(record.timeZone)
@@ -75,9 +88,7 @@ export function aggregateRecords(
       }
     }
     recordMs = 0
-    if (Array.isArray(record.segments)) {
-      for (const segment of record.segments) clock.hourRuns(segment.start, segment.end, visit, windowStart, windowEnd)
-    }
+    for (const segment of record.segments) clock.hourRuns(segment.start, segment.end, visit, windowStart, windowEnd)
     if (recordMs > 0) {
       totalMs += recordMs
       const key = (byTheme ? record.themeId : record.itemId) || 'free'
@@ -103,5 +114,5 @@ export function aggregateRecords(
 
 /** One task's figures on one date. */
 export function aggregateItemDay(records: readonly FocusRecord[], itemId: string, date: string): FocusStats {
-  return aggregateRecords(records.filter((record) => record.itemId === itemId), date, date)
+  return aggregateRecords(records.filter((record) => record?.itemId === itemId), date, date)
 }

@@ -1,4 +1,4 @@
-import type { AppData, ControlObservation, FocusOperation, FocusRecord, FocusResult, FocusSession, LockResult, RestResult } from '../core'
+import type { AppData, ControlObservation, FocusOperation, FocusRecord, FocusResult, FocusStart, LockResult, RestResult } from '../core'
 import { isNativePlatform } from '../bridge/platform'
 import { resetDatabase } from './database'
 import { createLocalControllers } from './local'
@@ -6,7 +6,7 @@ import { createNativeControllers } from './native'
 
 /** Runs the one focus session: on the phone through the plugin, else over the local database. */
 export interface SessionController {
-  start(session: FocusSession, strictConfirmed?: boolean): Promise<FocusResult>
+  start(session: FocusStart, strictConfirmed?: boolean): Promise<FocusResult>
   action(operation: FocusOperation): Promise<FocusResult>
   observe(): Promise<ControlObservation>
 }

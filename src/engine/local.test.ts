@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defaultAppData, defaultProtection, type AppData, type FocusRecord, type FocusSession, type ProtectionPreferences, type RestSession } from '../core'
+import { defaultAppData, defaultProtection, type AppData, type FocusRecord, type FocusSession, type FocusStart, type ProtectionPreferences, type RestSession } from '../core'
 import { deleteValue, readValue, writeValue, type KvKey } from './database'
 import { createLocalControllers, localClock } from './local'
 import { restDurationMs } from './timing'
@@ -21,13 +21,17 @@ afterEach(() => {
 })
 
 /** A session as the store builds it before the controller fills in its own fields. */
-function given(fields: Partial<FocusSession> = {}): FocusSession {
+function given(fields: Partial<FocusStart> = {}): FocusStart {
   return {
     id: 's1', itemId: 'i1', themeId: 't1', title: '背单词', themeName: '英语', color: '#ef4e36', mode: 'countdown',
     targetMs: 25 * MIN, startedAt: T0, timeZone: 'Asia/Shanghai', state: 'running', elapsedMs: 0, pausedMs: 0,
-    anchorMono: 123, anchorEpoch: T0, bootId: 0, segments: [], strictMode: false,
-    protection: { study: false, source: 'global', whitelist: [] }, ...fields,
+    anchorMono: 123, anchorEpoch: T0, bootId: 0, segments: [], ...fields,
   }
+}
+
+/** A session as a controller stores it. */
+function active(fields: Partial<FocusStart> = {}): FocusSession {
+  return { ...given(fields), strictMode: false, protection: { study: false, source: 'global', whitelist: [] } }
 }
 
 function record(fields: Partial<FocusRecord> = {}): FocusRecord {
@@ -91,7 +95,7 @@ describe('local start', () => {
 
     it.each(onlyAndroid)('refuses %s even with a session and a rest running, writing nothing', async (_label, protection, message) => {
       await writeValue('data', documentWith(protection as Partial<ProtectionPreferences>))
-      await writeValue('active', given({ id: 'old' }))
+      await writeValue('active', active({ id: 'old' }))
       await writeValue('rest', rest({ endsAt: T0 - 1 }))
       const before = await snapshot()
       await expect(createLocalControllers().session.start(given())).rejects.toThrow(new Error(message))
@@ -100,7 +104,7 @@ describe('local start', () => {
 
     it('refuses while a session is active, before looking at the rest', async () => {
       await writeValue('data', documentWith({ strict: true }))
-      await writeValue('active', given({ id: 'old' }))
+      await writeValue('active', active({ id: 'old' }))
       await writeValue('rest', rest({ endsAt: T0 - 1 }))
       const before = await snapshot()
       await expect(createLocalControllers().session.start(given())).rejects.toThrow(new Error('请先结束当前专注'))
@@ -143,7 +147,7 @@ describe('local start', () => {
 })
 
 describe('local action', () => {
-  async function started(fields: Partial<FocusSession> = {}, data: AppData = defaultAppData()) {
+  async function started(fields: Partial<FocusStart> = {}, data: AppData = defaultAppData()) {
     await writeValue('data', data)
     const controllers = createLocalControllers()
     await controllers.session.start(given(fields), true)
@@ -215,7 +219,7 @@ describe('local action', () => {
 
   describe('strict countdown', () => {
     it.each(['pause', 'resume', 'finish'] as const)('refuses %s before the target, writing nothing', async (operation) => {
-      const { session } = await started({ strictMode: false }, documentWith({ strict: true }))
+      const { session } = await started({}, documentWith({ strict: true }))
       setNow(MIN)
       const before = await snapshot()
       await expect(session.action(operation)).rejects.toThrow(new Error('严格倒计时不能暂停、取消或提前结束'))
@@ -270,8 +274,8 @@ describe('local observe', () => {
   })
 
   it.each([
-    ['a wall clock set back before the anchor', given({ anchorMono: T0 + MIN, elapsedMs: 4 * MIN })],
-    ['a session from another boot', given({ bootId: 3, elapsedMs: 4 * MIN })],
+    ['a wall clock set back before the anchor', active({ anchorMono: T0 + MIN, elapsedMs: 4 * MIN })],
+    ['a session from another boot', active({ bootId: 3, elapsedMs: 4 * MIN })],
   ])('treats %s as stale, with its stored time', async (_label, stored) => {
     await writeValue('active', stored)
     const observation = await createLocalControllers().session.observe()
@@ -293,10 +297,10 @@ describe('local observe', () => {
 
 describe('cached active session', () => {
   it('is read once per run: later writes behind its back are not seen', async () => {
-    await writeValue('active', given({ anchorMono: T0 }))
+    await writeValue('active', active({ anchorMono: T0 }))
     const controllers = createLocalControllers()
     expect((await controllers.session.observe()).focus.session!.id).toBe('s1')
-    await writeValue('active', given({ id: 'other' }))
+    await writeValue('active', active({ id: 'other' }))
     expect((await controllers.session.observe()).focus.session!.id).toBe('s1')
     await deleteValue('active')
     expect((await controllers.session.action('read')).session!.id).toBe('s1')
@@ -340,6 +344,17 @@ describe('local rest', () => {
     expect(await controllers.rest.start(record())).toEqual({ session: { ...first.session, state: 'completed' }, remainingMs: 0 })
   })
 
+  it('stores a rest that has run out as completed when the same record asks again, so nothing reads it as running', async () => {
+    const controllers = createLocalControllers()
+    setNow(MIN)
+    await controllers.rest.start(record())
+    setNow(10 * MIN)
+    await controllers.rest.start(record())
+    expect(await readValue('rest')).toMatchObject({ state: 'completed' })
+    const seen = await controllers.session.observe()
+    expect([seen.owner, seen.needsReconcile]).toEqual([null, false])
+  })
+
   it('starts a rest for another record once the last one is over', async () => {
     await writeValue('rest', rest({ state: 'completed' }))
     setNow(MIN)
@@ -349,7 +364,7 @@ describe('local rest', () => {
   })
 
   it.each([
-    ['while a session is active', { active: given(), rest: undefined }, record(), '请先结束当前专注'],
+    ['while a session is active', { active: active(), rest: undefined }, record(), '请先结束当前专注'],
     ['while another rest runs', { active: undefined, rest: rest() }, record({ id: 'r2' }), '已有一段休息正在进行'],
     ['for an interrupted record', { active: undefined, rest: rest({ endsAt: T0 - 1 }) }, record({ id: 'r2', status: 'interrupted' }), '本次专注不能开始休息'],
     ['for an empty record', { active: undefined, rest: undefined }, record({ id: 'r2', durationMs: 0 }), '本次专注不能开始休息'],
@@ -385,7 +400,7 @@ describe('local data channel', () => {
     await writeValue('rest', rest({ state: 'completed' }))
     // A session stored behind the cache's back, after it was loaded empty.
     expect((await controllers.session.observe()).owner).toBeNull()
-    await writeValue('active', given())
+    await writeValue('active', active())
     await controllers.data.replace(documentWith({ dnd: true }))
     expect(await snapshot()).toEqual({ data: documentWith({ dnd: true }), active: undefined, rest: undefined })
     expect(await controllers.session.action('read')).toEqual({ session: null, elapsedMs: 0 })

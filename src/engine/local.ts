@@ -157,8 +157,13 @@ export function createLocalControllers(): Controllers {
     async start(record): Promise<RestResult> {
       if (await active()) throw new Error('请先结束当前专注')
       // Read without storing: a refusal below must leave the database as it was.
-      const reading = readRest((await readValue('rest')) ?? null, Date.now())
-      if (reading.session?.record.id === record.id) return reading
+      const stored = (await readValue('rest')) ?? null
+      const reading = readRest(stored, Date.now())
+      if (reading.session?.record.id === record.id) {
+        // The same rest again: a reading that has run out is stored as completed, as a rest read does.
+        if (stored?.state === 'running' && reading.session.state === 'completed') await writeValue('rest', reading.session)
+        return reading
+      }
       if (reading.session?.state === 'running') throw new Error('已有一段休息正在进行')
       const started = createRest(record, Date.now())
       await writeValue('rest', started)

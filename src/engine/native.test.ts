@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { defaultAppData, type FocusRecord, type FocusSession } from '../core'
+import { defaultAppData, type FocusRecord, type FocusStart } from '../core'
 import type { LituanFocusOperation } from '../bridge/lituanFocus'
 import { installFakePhone } from '../../test/fakeLituanFocus'
 import type { Controllers } from './controllers'
 import { createNativeControllers } from './native'
 
-const session = { id: 's1', mode: 'countdown', targetMs: 60_000 } as FocusSession
+const session = { id: 's1', mode: 'countdown', targetMs: 60_000 } as FocusStart
 const record = { id: 'r1', durationMs: 1000, status: 'completed' } as FocusRecord
 /** An answer the fake would never give on its own, so passing it through is visible. */
 const odd = { session: { id: 'x', extra: [1, 2] }, remainingMs: 7, elapsedMs: 8, records: [{ id: 'l' }], owner: 'lock', needsReconcile: true }

@@ -101,7 +101,7 @@ describe('start', () => {
 
   it('holds the queue while the confirmation is open and goes on when confirmed', async () => {
     const store = await phoneStore(strict())
-    fake.answer('startFocus', ({ session: s }) => ({ session: { ...s, strictMode: true }, elapsedMs: 0 }))
+    fake.answer('startFocus', ({ session: s }) => ({ session: { ...s, strictMode: true, protection: { study: false, source: 'global' as const, whitelist: ['a', 'b'] } }, elapsedMs: 0 }))
     const starting = store.start(null, 'countdown', 30)
     await vi.advanceTimersByTimeAsync(0)
     expect(store.startConfirmation).toMatchObject({ title: '自由专注', mode: 'countdown', minutes: 30, strict: true, study: false, whitelistCount: 2, whitelistSource: 'global' })
@@ -118,6 +118,18 @@ describe('start', () => {
     expect(store.focus.session?.id).toBe(call.session.id)
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.callsOf('focusAction').length).toBe(polls + 1)
+  })
+
+  it('leaves the strictness and the protection of the session to the controller', async () => {
+    const store = await phoneStore(strict())
+    const starting = store.start(null, 'countdown', 30)
+    await vi.advanceTimersByTimeAsync(0)
+    store.confirmStart(true)
+    await starting
+    const [call] = fake.callsOf('startFocus') as Array<{ session: Record<string, unknown> }>
+    expect(call.session).toMatchObject({ mode: 'countdown', targetMs: 1_800_000 })
+    expect(Object.keys(call.session)).not.toContain('strictMode')
+    expect(Object.keys(call.session)).not.toContain('protection')
   })
 
   it('fails with 已取消开始专注 when declined, keeping lastResult', async () => {
@@ -150,12 +162,24 @@ describe('start', () => {
     ['0 minutes', () => undefined, 0, '请填写正整数分钟'],
     ['2.5 minutes', () => undefined, 2.5, '请填写正整数分钟'],
     ['minutes that are not a number', () => undefined, Number.NaN, '请填写正整数分钟'],
+    ['a billion minutes', () => undefined, 1_000_000_000, '专注时长不能超过 1440 分钟'],
   ])('refuses with %s', async (_label, arrange, minutes, message) => {
     const store = await phoneStore()
     arrange()
     await store.tick()
     await expect(store.start(null, 'countdown', minutes)).rejects.toThrow(message)
     expect(fake.callsOf('startFocus')).toEqual([])
+  })
+
+  it('starts a task stored with a longer length than is allowed now, and only with that length', async () => {
+    const data = defaultAppData()
+    data.themes = [{ id: 't', name: '数学', color: '#698caa', order: 0, collapsed: false }]
+    data.items = [{ id: 'i', themeId: 't', title: '通宵', note: '', mode: 'countdown', minutes: 2000, order: 0 }]
+    const store = await phoneStore(data)
+    await expect(store.start(data.items[0], 'countdown', 2001)).rejects.toThrow('专注时长不能超过 1440 分钟')
+    await store.start(data.items[0])
+    const [call] = fake.callsOf('startFocus') as Array<{ session: FocusSession }>
+    expect(call.session.targetMs).toBe(2000 * 60_000)
   })
 
   it('clears lastResult even when the controller refuses', async () => {

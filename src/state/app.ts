@@ -12,7 +12,7 @@ import {
   type FocusOperation,
   type FocusRecord,
   type FocusResult,
-  type FocusSession,
+  type FocusStart,
   type Item,
   type LockResult,
   type ProtectionPreferences,
@@ -21,7 +21,6 @@ import {
 } from '@/core'
 import { backupText, validateBackup } from '@/core/backup'
 import * as catalogue from '@/core/catalogue'
-import { isPositiveWhole } from '@/core/catalogue'
 import { sameData } from '@/core/equal'
 import * as calendar from '@/core/calendarChanges'
 import { controllers } from '@/engine'
@@ -90,7 +89,9 @@ export const useAppStore = defineStore('app', () => {
 
   let loaded = false
   let queueTail: Promise<unknown> = Promise.resolve()
-  let saveTail: Promise<unknown> = Promise.resolve()
+  let storageTail: Promise<unknown> = Promise.resolve()
+  // Set while a restore replaces the document: changes wait for it and apply to the restored one.
+  let restoring: Promise<void> | null = null
   let pollTimer: ReturnType<typeof setInterval> | undefined
   let toastTimer: ReturnType<typeof setTimeout> | undefined
   let ticking = false
@@ -104,27 +105,36 @@ export const useAppStore = defineStore('app', () => {
     return run
   }
 
-  /** Writes the document as it is now, after every earlier save. */
+  /**
+   * Saves, restores and the session calls that may store a record run one at a time in this
+   * order. A session call folds its record into `data` before the next save takes the document,
+   * so no save can write a document without a record that the controller has already stored.
+   */
+  function inStorageOrder<T>(work: () => Promise<T>): Promise<T> {
+    const run = storageTail.then(work)
+    storageTail = run.catch(() => undefined)
+    return run
+  }
+
+  /** Writes the document as it is when its turn comes, after every earlier save. */
   function save(): Promise<void> {
-    const copy = plain(data.value)
-    const run = saveTail.then(async () => {
+    return inStorageOrder(async () => {
       try {
-        await controllers().data.save(copy)
+        await controllers().data.save(plain(data.value))
         await syncReminders()
       } catch (failure) {
         error.value = `保存失败，请重试：${errorDescription(failure)}`
         throw failure
       }
     })
-    saveTail = run.catch(() => undefined)
-    return run
   }
 
   function lastSave(): Promise<unknown> {
-    return saveTail
+    return storageTail
   }
 
   async function mutate(change: DocumentChange): Promise<void> {
+    while (restoring) await restoring
     if (!loaded) throw new Error(NOT_LOADED)
     const draft = plain(data.value)
     change(draft)
@@ -147,20 +157,37 @@ export const useAppStore = defineStore('app', () => {
     if (!sameData(target.value, value)) target.value = value
   }
 
-  async function applyFocus(result: FocusResult): Promise<void> {
+  /** Adds a finished record to the document in memory, once and never for a deleted id; true when added. */
+  function foldRecord(record: FocusRecord | undefined): boolean {
+    const current = data.value
+    if (!record || !loaded || current.deletedRecordIds.includes(record.id)) return false
+    if (current.records.some((entry) => entry.id === record.id)) return false
+    data.value = { ...current, records: [...current.records, plain(record)] }
+    return true
+  }
+
+  /** Runs a session call in storage order and applies its answer. */
+  async function sessionCall(call: () => Promise<FocusResult>): Promise<void> {
+    let added = false
+    const result = await inStorageOrder(async () => {
+      const answer = await call()
+      added = foldRecord(answer.record)
+      return answer
+    })
+    await applyFocus(result, added)
+  }
+
+  async function applyFocus(result: FocusResult, added: boolean): Promise<void> {
     const held = focus.value.session
     publish(focus, result)
     const record = result.record
     if (!record || data.value.deletedRecordIds.includes(record.id)) return
-    if (!data.value.records.some((entry) => entry.id === record.id)) {
+    if (added) {
       try {
-        await mutate((draft) => {
-          draft.records.push(record)
-        })
-      } catch (failure) {
+        await save()
+      } catch {
         // A failed save keeps the record in memory and shows the save error; the
         // session has still ended, so its end must still be shown.
-        if (!loaded) throw failure
       }
     }
     if (held?.id === record.id) {
@@ -182,7 +209,7 @@ export const useAppStore = defineStore('app', () => {
     ticking = true
     try {
       await queued(async () => {
-        await applyFocus(await controllers().session.action('read'))
+        await sessionCall(() => controllers().session.action('read'))
         await refreshRest()
         publish(lock, await controllers().lock.read())
       })
@@ -233,7 +260,7 @@ export const useAppStore = defineStore('app', () => {
     startPolling()
   }
 
-  function buildSession(item: Item | null, mode: FocusMode, minutes: number): FocusSession {
+  function buildSession(item: Item | null, mode: FocusMode, minutes: number): FocusStart {
     const theme = item ? data.value.themes.find((entry) => entry.id === item.themeId) : undefined
     const now = Date.now()
     return {
@@ -254,8 +281,6 @@ export const useAppStore = defineStore('app', () => {
       anchorEpoch: now,
       bootId: 0,
       segments: [],
-      strictMode: false,
-      protection: { study: false, source: 'global', whitelist: [] },
     }
   }
 
@@ -276,7 +301,7 @@ export const useAppStore = defineStore('app', () => {
       if (rest.value.session?.state === 'running') throw new Error('请先退出休息，再开始新的专注')
       const chosenMode = mode ?? task?.mode ?? 'countdown'
       const chosenMinutes = minutes ?? task?.minutes ?? data.value.preferences.defaultMinutes
-      if (!isPositiveWhole(chosenMinutes)) throw new Error('请填写正整数分钟')
+      catalogue.checkFocusMinutes(data.value, task?.id, chosenMinutes)
       await lastSave()
       let confirmed = false
       const protection = data.value.preferences.protection
@@ -297,7 +322,7 @@ export const useAppStore = defineStore('app', () => {
       }
       const session = buildSession(task, chosenMode, chosenMinutes)
       lastResult.value = undefined
-      await applyFocus(await controllers().session.start(session, confirmed))
+      await sessionCall(() => controllers().session.start(session, confirmed))
       rest.value = { session: null, remainingMs: 0 }
     })
   }
@@ -311,7 +336,7 @@ export const useAppStore = defineStore('app', () => {
 
   function action(operation: FocusOperation): Promise<void> {
     return queued(async () => {
-      await applyFocus(await controllers().session.action(operation))
+      await sessionCall(() => controllers().session.action(operation))
       await refreshRest()
     })
   }
@@ -350,10 +375,16 @@ export const useAppStore = defineStore('app', () => {
       if (lock.value.session) throw new Error('请先结束当前锁机再恢复数据')
       if (focus.value.session) throw new Error('请先结束当前专注再恢复数据')
       const restored = validateBackup(backupText(given)).data
-      await lastSave()
-      await controllers().data.replace(restored)
-      data.value = restored
-      loaded = true
+      let replaced!: () => void
+      restoring = new Promise((resolve) => (replaced = resolve))
+      try {
+        await inStorageOrder(() => controllers().data.replace(restored))
+        data.value = restored
+        loaded = true
+      } finally {
+        restoring = null
+        replaced()
+      }
       const checks = await Promise.allSettled([syncReminders(), ...deviceChecks()])
       lastResult.value = undefined
       rest.value = { session: null, remainingMs: 0 }

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { useAppStore } from '@/state/app'
 import App from '@/ui/shell/App.vue'
-import { createAppRouter } from '@/ui/shell/router'
+import { createAppRouter, routes } from '@/ui/shell/router'
 import { settle } from './screen'
 
 export interface MountedApp {
@@ -29,6 +29,7 @@ afterEach(async () => {
  * finished (ready or failed). Put a fake phone in place before calling.
  */
 export async function mountApp(path = '/', options: { waitReady?: boolean } = {}): Promise<MountedApp> {
+  await preloadScreens()
   const pinia = createPinia()
   setActivePinia(pinia)
   const router = createAppRouter(createMemoryHistory())
@@ -47,6 +48,14 @@ export async function mountApp(path = '/', options: { waitReady?: boolean } = {}
     await settle()
   }
   return { wrapper, router, store, path: () => router.currentRoute.value.path }
+}
+
+/**
+ * Loads the lazily loaded screens up front, so a navigation in a test settles
+ * in the same few turns as it would with the chunk already cached.
+ */
+async function preloadScreens(): Promise<void> {
+  await Promise.all(routes.map((route) => (typeof route.component === 'function' ? (route.component as () => Promise<unknown>)() : null)))
 }
 
 export { settle }

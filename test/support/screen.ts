@@ -8,7 +8,7 @@ import { useAppStore } from '@/state/app'
 /** Stand-ins for the screens a screen under test navigates to. */
 const placeholder = (name: string) => defineComponent({ name, render: () => h('p', name) })
 
-export const screenPaths = ['/tasks', '/focus', '/rest', '/lock', '/permissions', '/help'] as const
+export const screenPaths = ['/tasks', '/focus', '/rest', '/lock', '/settings', '/permissions', '/help', '/emergency', '/recovery'] as const
 
 /** A router over placeholder screens, already at `path`. */
 export async function testRouter(path = '/tasks'): Promise<Router> {
@@ -118,4 +118,15 @@ export function setVisibility(state: DocumentVisibilityState): void {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' })
   document.dispatchEvent(new Event('visibilitychange'))
+}
+
+/**
+ * Leaves the focus on the page itself, as Chromium does when the focused control is disabled
+ * or removed (the test DOM keeps it on a disabled control).
+ */
+export function dropFocus(): void {
+  const sink = document.createElement('input')
+  document.body.append(sink)
+  sink.focus()
+  sink.remove()
 }

@@ -4,13 +4,21 @@ import { nextTick } from 'vue'
 import SheetPanel from './SheetPanel.vue'
 import { anySheetOpen, cancelLastSheet } from './sheetStack'
 import { useBusyAction } from './useBusyAction'
+import { dropFocus } from '../../../test/support/screen'
 
 afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function mountSheet(title: string, open = true) {
-  return mount(SheetPanel, { props: { open, title }, slots: { default: '<button>内容</button>' }, attachTo: document.body })
+function mountSheet(title: string, open = true, content = '<button>内容</button>') {
+  return mount(SheetPanel, { props: { open, title }, slots: { default: content }, attachTo: document.body })
+}
+
+function opener(): HTMLButtonElement {
+  const button = document.createElement('button')
+  document.body.append(button)
+  button.focus()
+  return button
 }
 
 describe('SheetPanel', () => {
@@ -57,7 +65,67 @@ describe('SheetPanel', () => {
   })
 })
 
+describe('SheetPanel focus', () => {
+  it('opens on its autofocus field, or on itself, and gives the focus back to its opener', async () => {
+    const button = opener()
+    const sheet = mountSheet('新建主题', true, '<input aria-label="主题名称" autofocus /><button>保存</button>')
+    await nextTick()
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('主题名称')
+    await sheet.setProps({ open: false })
+    expect(document.activeElement).toBe(button)
+    const plain = mountSheet('严格模式')
+    await nextTick()
+    expect(document.activeElement?.getAttribute('role')).toBe('dialog')
+    plain.unmount()
+  })
+
+  it('hands the focus to the sheet below when its opener was busy, else lets it go', async () => {
+    const below = mountSheet('学霸模式')
+    await nextTick()
+    // Opened while the switch that asked for it was disabled: nothing had the focus.
+    dropFocus()
+    const above = mountSheet('无障碍权限用途')
+    await nextTick()
+    await above.setProps({ open: false })
+    expect(document.activeElement?.textContent).toContain('学霸模式')
+    expect(document.activeElement?.getAttribute('role')).toBe('dialog')
+
+    const button = opener()
+    const last = mountSheet('新建主题')
+    await nextTick()
+    button.remove()
+    await below.setProps({ open: false })
+    await last.setProps({ open: false })
+    expect(document.activeElement).toBe(document.body)
+  })
+})
+
 describe('useBusyAction', () => {
+  it.each([
+    ['fails', () => Promise.reject(new Error('保存失败'))],
+    ['succeeds', () => Promise.resolve()],
+  ])('gives the focus back to the control its busy flag disabled when the action %s', async (_name, outcome) => {
+    const button = opener()
+    const { run } = useBusyAction()
+    await run(async () => {
+      dropFocus()
+      await outcome()
+    })
+    expect(document.activeElement).toBe(button)
+  })
+
+  it('leaves the focus alone when the action moved it or its control is gone', async () => {
+    const { run } = useBusyAction()
+    const button = opener()
+    const other = document.createElement('input')
+    document.body.append(other)
+    await run(() => other.focus())
+    expect(document.activeElement).toBe(other)
+    button.focus()
+    await run(() => button.remove())
+    expect(document.activeElement).toBe(document.body)
+  })
+
   it('holds one busy flag, refuses overlap and keeps the failure message', async () => {
     const { busy, error, run } = useBusyAction()
     let release!: () => void

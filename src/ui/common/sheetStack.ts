@@ -4,13 +4,15 @@ import { computed, shallowReactive } from 'vue'
 interface OpenSheet {
   id: number
   cancel: () => void
+  /** The sheet's own element, which takes the focus when a sheet above it closes with nowhere else to go. */
+  panel?: () => HTMLElement | null
 }
 
 const stack = shallowReactive<OpenSheet[]>([])
 let nextId = 1
 
-export function registerSheet(cancel: () => void): () => void {
-  const entry = { id: nextId++, cancel }
+export function registerSheet(cancel: () => void, panel?: () => HTMLElement | null): () => void {
+  const entry = { id: nextId++, cancel, panel }
   stack.push(entry)
   return () => {
     const at = stack.findIndex((open) => open.id === entry.id)
@@ -35,4 +37,9 @@ export function cancelLastSheet(): boolean {
   if (!last) return false
   last.cancel()
   return true
+}
+
+/** The element of the sheet on top, if any is open. */
+export function topSheetPanel(): HTMLElement | null {
+  return stack[stack.length - 1]?.panel?.() ?? null
 }

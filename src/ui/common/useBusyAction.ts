@@ -1,11 +1,13 @@
 import { ref } from 'vue'
 import { errorMessage } from '@/core/errors'
+import { focusedNow, refocus } from './focus'
 
 /**
  * One busy flag and one error line for a panel's actions: `run` refuses to start while
  * busy, clears the error, and catches a failure into `error`. It answers whether the
  * action succeeded. `onFailure`, when given, also receives the failure itself, for a
- * screen that reports it elsewhere (a toast).
+ * screen that reports it elsewhere (a toast). A control that its own busy flag disabled
+ * gets the keyboard focus back when the action ends.
  */
 export function useBusyAction() {
   const busy = ref(false)
@@ -15,6 +17,7 @@ export function useBusyAction() {
     if (busy.value) return false
     busy.value = true
     error.value = ''
+    const focused = focusedNow()
     try {
       await action()
       return true
@@ -24,6 +27,7 @@ export function useBusyAction() {
       return false
     } finally {
       busy.value = false
+      await refocus(() => focused)
     }
   }
 

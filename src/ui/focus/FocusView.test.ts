@@ -197,4 +197,22 @@ describe('focus screen on the phone', () => {
     await press('再次开始')
     expect(app.store.toast).toBe('Error: 已有锁机正在进行，请先返回锁机处理')
   })
+
+  it.each([
+    ['neither requested', {}, {}, []],
+    ['interception requested', { requested: true, snoozedCount: 2 }, {}, ['通知拦截']],
+    ['the sound rule requested', {}, { requested: true, phase: 'active', ruleActive: true }, ['声音免打扰辅助']],
+    ['both, one only pending recovery', { recoveryPending: true }, { requested: true }, ['声音免打扰辅助', '通知拦截']],
+  ])('hosts the runtime panels at its foot: %s', async (_, notification, dnd, panels) => {
+    const fake = installFakePhone().answer('focusAction', { session: focusSession(), elapsedMs: MINUTE })
+    fake.answer('getNotificationStatus', { ...(await fake.plugin.getNotificationStatus()), ...notification })
+    fake.answer('getDndStatus', { ...(await fake.plugin.getDndStatus()), ...dnd })
+    await mountApp('/focus')
+    await vi.waitFor(() => expect(fake.callsOf('getDndStatus').length).toBeGreaterThan(0))
+    await settle()
+    const shown = Array.from(document.querySelectorAll('.focus__panels section')).map((section) => section.getAttribute('aria-label'))
+    expect(shown).toEqual(panels)
+    // Runtime panels carry no preference switch.
+    expect(document.querySelector('.focus__panels [role="switch"]')).toBeNull()
+  })
 })

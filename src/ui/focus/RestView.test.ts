@@ -3,6 +3,7 @@ import { defaultAppData, defaultProtection } from '@/core'
 import { writeValue } from '@/engine/database'
 import { installFakePhone } from '../../../test/fakeLituanFocus'
 import { focusRecord, restSession } from '../../../test/support/focusFixtures'
+import { dropFocus } from '../../../test/support/screen'
 import { mountApp, pageText, press, settle } from '../../../test/support/mountApp'
 
 const MINUTE = 60000
@@ -142,12 +143,17 @@ describe('rest screen on the phone', () => {
   it('shows a failed exit and stays', async () => {
     vi.useRealTimers()
     installFakePhone().answer('restAction', ({ action }) => {
-      if (action === 'exit') throw new Error('休息状态读取失败')
-      return { session: restSession('completed'), remainingMs: 0 }
+      if (action !== 'exit') return { session: restSession('completed'), remainingMs: 0 }
+      // The button is disabled while the exit runs, which takes the focus from it.
+      dropFocus()
+      throw new Error('休息状态读取失败')
     })
     const app = await mountApp('/rest')
+    const back = Array.from(document.querySelectorAll<HTMLButtonElement>('button')).find((button) => button.textContent?.trim() === '返回待办')!
+    back.focus()
     await press('返回待办')
     expect(app.store.toast).toBe('休息状态读取失败')
     expect(app.path()).toBe('/rest')
+    expect(document.activeElement).toBe(back)
   })
 })

@@ -1,18 +1,5 @@
 import { formatClock } from '@/core/dates'
-import type { FocusSession, SessionProtection } from '@/core'
-
-/** What the native controller may add to a session; the local one leaves these out. */
-export interface TemporaryAccess {
-  remainingUses?: number
-  targetPackage?: string
-  targetLabel?: string
-  remainingMs?: number
-}
-
-export type ObservedFocusSession = FocusSession & {
-  protection?: Partial<SessionProtection> & { applicationsWithdrawn?: boolean }
-  temporaryAccess?: TemporaryAccess | null
-}
+import type { FocusSession } from '@/core'
 
 export const ONE_HOUR_MS = 3_600_000
 
@@ -38,8 +25,9 @@ export function clockFace(ms: number): ClockFace {
 }
 
 /** The temporary-access line of a study-mode session, or null when it has none. */
-export function temporaryAccessLine(session: ObservedFocusSession): string | null {
-  if (session.protection?.study !== true) return null
+export function temporaryAccessLine(session: FocusSession): string | null {
+  // A session from an older native side may come without its protection record.
+  if ((session.protection as FocusSession['protection'] | undefined)?.study !== true) return null
   if (isStrictCountdown(session)) return '严格倒计时 · 不可临时放行'
   if (session.protection.applicationsWithdrawn === true) return '本轮应用限制已撤销'
   const access = session.temporaryAccess ?? undefined

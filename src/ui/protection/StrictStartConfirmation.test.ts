@@ -107,6 +107,7 @@ describe('start confirmation', () => {
     await vi.waitFor(() => expect(dialog()).not.toBeNull())
     await press('查看权限与保护状态')
     expect(await refusal).toBe('已取消开始专注')
-    expect(app.path()).toBe('/permissions')
+    // The page is loaded on first use.
+    await vi.waitFor(() => expect(app.path()).toBe('/permissions'))
   })
 })

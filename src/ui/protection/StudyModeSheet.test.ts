@@ -8,10 +8,13 @@ import StudyModeSheet from './StudyModeSheet.vue'
 
 let wrapper: VueWrapper | undefined
 
-async function openStudy(setup?: (draft: AppData) => void) {
+// The panels inside the sheet read statuses of their own; they have tests of their own.
+const panelStubs = { DndSetting: true, EnhancedProtectionSettings: true, NotificationSetting: true }
+
+async function openStudy(setup?: (draft: AppData) => void, stubs: Record<string, boolean> = panelStubs) {
   const { pinia, store } = await startedStore(setup)
   const router = await testRouter('/tasks')
-  wrapper = mount(StudyModeSheet, { props: { open: true }, global: { plugins: [pinia, router] }, attachTo: document.body })
+  wrapper = mount(StudyModeSheet, { props: { open: true }, global: { plugins: [pinia, router], stubs }, attachTo: document.body })
   await settle()
   return { store, router, wrapper }
 }
@@ -87,6 +90,14 @@ describe('study switch', () => {
 })
 
 describe('study sheet off the phone', () => {
+  it('holds the strict row, then the sound, enhanced and notification panels', async () => {
+    await openStudy(undefined, {})
+    const names = Array.from(sheet().querySelectorAll('.panels > *')).map((element) =>
+      element.matches('section') ? element.getAttribute('aria-label') ?? element.querySelector('h3')?.textContent : element.textContent?.trim().slice(0, 4),
+    )
+    expect(names).toEqual(['严格模式', '声音免打扰辅助', '提升强制性选项', '通知拦截'])
+  })
+
   it('says the restriction is unsupported and offers neither the list nor the settings', async () => {
     await openStudy()
     const text = sheet().textContent ?? ''
@@ -132,7 +143,7 @@ describe('global list', () => {
 
   it('saves for the next session while one runs, and leaves the running session’s list alone', async () => {
     const fake = (await phoneWithStatus()).answer('listProtectionApps', { apps })
-    fake.answer('startFocus', ({ session }) => ({ session: { ...session, protection: { study: true, source: 'global', whitelist: ['com.old'] } }, elapsedMs: 0 }))
+    fake.answer('startFocus', ({ session }) => ({ session: { ...session, strictMode: false, protection: { study: true, source: 'global', whitelist: ['com.old'] } }, elapsedMs: 0 }))
     const { store } = await openStudy()
     await store.start(null, 'stopwatch', 25)
     await settle()
@@ -174,6 +185,20 @@ describe('StrictModeSetting', () => {
     await click(control('知道了', strict))
     expect(hasDialog('严格模式')).toBe(false)
     expect(hasControl('严格模式已开启', sheet())).toBe(true)
+  })
+
+  // A record written by an older version, or by hand, may lack fields; both switches complete it the same way.
+  it.each([
+    ['严格模式', async () => (await click(control('严格模式未开启', sheet())), click(field('严格倒计时', dialog('严格模式')))), { strict: true }],
+    ['学霸模式', () => click(studySwitch()), { study: true }],
+  ])('completes a partial stored record from the defaults when %s is switched', async (_name, toggle, changed) => {
+    const { store } = await openStudy((draft) => {
+      draft.preferences.protection = { dnd: true, globalWhitelist: ['com.a'] } as never
+    })
+    await toggle()
+    expect(store.data.preferences.protection).toEqual({
+      study: false, strict: false, interceptNotifications: false, dnd: true, globalWhitelist: ['com.a'], enhancements: [], ...changed,
+    })
   })
 
   it('says the current rules are fixed while a session runs', async () => {

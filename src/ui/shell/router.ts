@@ -2,10 +2,8 @@ import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type 
 import { reactive, type Component } from 'vue'
 import { CalendarDays, Cat, ChartColumn, ListTodo, User } from 'lucide-vue-next'
 import { resolveMainEntry } from '@/bridge/navigation'
-import TasksView from '@/ui/tasks/TasksView.vue'
 import FocusView from '@/ui/focus/FocusView.vue'
 import RestView from '@/ui/focus/RestView.vue'
-import CatView from './CatView.vue'
 import PlaceholderView from './PlaceholderView.vue'
 
 declare module 'vue-router' {
@@ -30,20 +28,12 @@ export const tabs: readonly Tab[] = [
   { path: '/settings', label: '我的', icon: User },
 ]
 
-/** A lazily loaded screen on its way (its path), or the one whose code could not be fetched. */
-export const screenLoad = reactive<{ loading: string | null; failed: string | null }>({ loading: null, failed: null })
+/** The permission, help, emergency and recovery pages: one page, and never held back by a protection. */
+export const helpPaths = ['/permissions', '/help', '/emergency', '/recovery'] as const
+const ProtectionHelpView = () => import('@/ui/protection/ProtectionHelpView.vue')
 
-/** A screen fetched the first time its route is opened, so the code of the first screen stays small. */
-function lazyView(path: string, load: () => Promise<unknown>): () => Promise<unknown> {
-  return async () => {
-    screenLoad.loading = path
-    try {
-      return await load()
-    } finally {
-      if (screenLoad.loading === path) screenLoad.loading = null
-    }
-  }
-}
+/** The screen a navigation is on its way to, and the address of one whose code could not be fetched. */
+export const screenLoad = reactive<{ loading: string | null; failed: string | null }>({ loading: null, failed: null })
 
 function later(path: string, title: string, fullScreen = false): RouteRecordRaw {
   return { path, component: PlaceholderView, props: { title }, meta: { fullScreen } }
@@ -51,18 +41,15 @@ function later(path: string, title: string, fullScreen = false): RouteRecordRaw 
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/tasks' },
-  { path: '/tasks', component: TasksView },
+  { path: '/tasks', component: () => import('@/ui/tasks/TasksView.vue') },
   later('/calendar', '日历'),
-  { path: '/cat', component: CatView },
-  { path: '/statistics', component: lazyView('/statistics', () => import('@/ui/statistics/StatisticsView.vue')) },
+  { path: '/cat', component: () => import('./CatView.vue') },
+  { path: '/statistics', component: () => import('@/ui/statistics/StatisticsView.vue') },
   later('/settings', '我的'),
   { path: '/focus', component: FocusView, meta: { fullScreen: true } },
   { path: '/rest', component: RestView, meta: { fullScreen: true } },
-  later('/lock', '独立锁机', true),
-  later('/permissions', '权限与保护状态', true),
-  later('/help', '保护帮助', true),
-  later('/emergency', '紧急与必要交互', true),
-  later('/recovery', '故障恢复', true),
+  { path: '/lock', component: () => import('@/ui/focus/LockView.vue'), meta: { fullScreen: true } },
+  ...helpPaths.map((path) => ({ path, component: ProtectionHelpView, meta: { fullScreen: true } })),
   { path: '/:unknown(.*)*', redirect: '/tasks' },
 ]
 
@@ -81,14 +68,20 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
       return true
     }
     redirectedTo = null
+    screenLoad.loading = to.path
     screenLoad.failed = null
     const answer = await resolveMainEntry(to.path)
-    if (answer === to.path) return true
+    // The ways out of a protection stay open whatever the phone answers.
+    if (answer === to.path || (helpPaths as readonly string[]).includes(to.path)) return true
     redirectedTo = answer
     return { path: answer, replace: true }
   })
+  router.afterEach(() => {
+    screenLoad.loading = null
+  })
   router.onError((_failure, to) => {
-    // A screen's code that could not be fetched (offline on a first visit): the shell offers to try again.
+    // Most often a screen's code that could not be fetched (offline on a first visit): the shell offers to try again.
+    screenLoad.loading = null
     screenLoad.failed = to.fullPath
   })
   return router

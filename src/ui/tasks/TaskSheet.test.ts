@@ -68,17 +68,51 @@ describe('task sheet', () => {
     expect(store.data.items).toHaveLength(3)
   })
 
-  it('still checks the minutes a stopwatch keeps hidden', async () => {
+  // A stopwatch hides the minutes, so what is left there gives way to a length that passes.
+  it.each([
+    ['emptied', ''],
+    ['too long', '5000'],
+  ])('saves a new stopwatch with the default minutes when its hidden minutes were %s', async (_name, typed) => {
     const { store } = await showTasks(twoThemes)
     await click(control('在英语下添加待办'))
     const sheet = dialog('新建待办')
     await type(field('待办名称', sheet), '阅读')
-    await type(field('专注时长（分钟）', sheet), '')
+    await type(field('专注时长（分钟）', sheet), typed)
     await click(radio('正计时', sheet))
     await click(control('保存待办', sheet))
-    expect(sheet.querySelector('[role="alert"]')?.textContent).toBe('请填写正整数分钟')
+    expect(hasDialog('新建待办')).toBe(false)
+    expect(store.data.items.at(-1)).toMatchObject({ title: '阅读', mode: 'stopwatch', minutes: 35 })
+  })
+
+  it.each([
+    ['', '请填写正整数分钟'],
+    ['1441', '专注时长不能超过 1440 分钟'],
+    ['1000000000', '专注时长不能超过 1440 分钟'],
+  ])('refuses countdown minutes “%s” inside the sheet', async (typed, message) => {
+    const { store } = await showTasks(twoThemes)
+    await click(control('在英语下添加待办'))
+    const sheet = dialog('新建待办')
+    await type(field('待办名称', sheet), '阅读')
+    await type(field('专注时长（分钟）', sheet), typed)
+    await click(control('保存待办', sheet))
+    expect(sheet.querySelector('[role="alert"]')?.textContent).toBe(message)
     expect(hasDialog('新建待办')).toBe(true)
     expect(store.data.items).toHaveLength(3)
+  })
+
+  it('keeps the longer length a task was stored with, shown and saved', async () => {
+    const { store } = await showTasks((draft) => {
+      twoThemes(draft)
+      draft.items[0].minutes = 3000
+    })
+    expect(document.getElementById(control('编辑待办背单词').getAttribute('aria-describedby')!)?.textContent).toBe('倒计时 · 3000 分钟')
+    await click(control('编辑待办背单词'))
+    const sheet = dialog('编辑待办')
+    expect(field('专注时长（分钟）', sheet).value).toBe('3000')
+    await type(field('待办名称', sheet), '背单词 2')
+    await click(control('保存待办', sheet))
+    expect(hasDialog('编辑待办')).toBe(false)
+    expect(store.data.items[0]).toMatchObject({ title: '背单词 2', minutes: 3000 })
   })
 
   it('saves a stopwatch task with the minutes it had', async () => {
@@ -115,6 +149,31 @@ describe('task sheet', () => {
     expect(hasDialog('编辑待办')).toBe(false)
     expect(store.data.items.find((entry) => entry.id === '背单词')?.deleted).toBe(true)
     expect(hasControl('编辑待办背单词')).toBe(false)
+  })
+})
+
+describe('the focus around the task sheet', () => {
+  // The control that opened the sheet is gone once the sheet's change is saved; the focus moves on.
+  it.each<[string, () => Promise<void>, string]>([
+    ['a deleted task', async () => {
+      vi.stubGlobal('confirm', () => true)
+      await click(control('删除待办', dialog('编辑待办')))
+    }, '编辑主题英语'],
+    ['a task moved to another theme', async () => {
+      const sheet = dialog('编辑待办')
+      const theme = field<HTMLSelectElement>('所属主题', sheet)
+      theme.value = '数学'
+      theme.dispatchEvent(new Event('change'))
+      await click(control('保存待办', sheet))
+    }, '编辑待办背单词'],
+  ])('goes on to a sensible control after %s', async (_name, change, name) => {
+    await showTasks(twoThemes)
+    control('编辑待办背单词').focus()
+    await click(control('编辑待办背单词'))
+    expect(document.activeElement).toBe(field('待办名称', dialog('编辑待办')))
+    await change()
+    expect(hasDialog('编辑待办')).toBe(false)
+    expect(document.activeElement).toBe(control(name))
   })
 })
 

@@ -3,7 +3,7 @@ import type { Router } from 'vue-router'
 import type { AppData } from '@/core'
 import { controllers } from '@/engine'
 import { FakeLituanFocus, installFakePhone } from '../../../test/fakeLituanFocus'
-import { click, control, controls, dialog, field, hasControl, hasDialog, radio, setVisibility, settle, type } from '../../../test/support/screen'
+import { click, control, controls, dialog, dropFocus, field, hasControl, hasDialog, radio, setVisibility, settle, type } from '../../../test/support/screen'
 import { lockSession } from '../../../test/support/focusFixtures'
 import { MINUTE, closeTasks, item, record, showTasks as show, theme } from '../../../test/support/tasksScreen'
 
@@ -21,7 +21,7 @@ async function showTasks(setup?: (draft: AppData) => void) {
 
 const text = () => document.body.textContent?.replace(/\s+/g, ' ') ?? ''
 const bannerText = () => Array.from(document.querySelector('.banner:not(.banner--lock)')?.children ?? [], (part) => part.textContent).join('|')
-const subtitleOf = (title: string) => control(`编辑待办${title}`).querySelector('.card__subtitle')?.textContent
+const subtitleOf = (title: string) => document.getElementById(control(`编辑待办${title}`).getAttribute('aria-describedby') ?? '')?.textContent
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: NOW })
@@ -144,16 +144,30 @@ describe('TasksView starting', () => {
     expect(router.currentRoute.value.path).toBe('/focus')
   })
 
-  it('stays on the screen when the start confirmation is declined', async () => {
+  it('stays on the screen when the start confirmation is declined, the focus back on the start button', async () => {
     const store = await oneTask((draft) => {
       draft.preferences.protection = { study: false, strict: true, interceptNotifications: false, dnd: false, globalWhitelist: [], enhancements: [] }
     })
+    control('开始背单词').focus()
     control('开始背单词').click()
     await vi.waitFor(() => expect(store.startConfirmation).not.toBeNull())
+    // The button disables itself while the start runs, which takes the focus from it.
+    dropFocus()
     store.confirmStart(false)
     await settle()
     expect(store.toast).toBe('已取消开始专注')
     expect(router.currentRoute.value.path).toBe('/tasks')
+    expect(document.activeElement).toBe(control('开始背单词'))
+  })
+
+  it('starts a stopwatch task whose hidden minutes would be refused with the default minutes', async () => {
+    const store = await oneTask((draft) => {
+      draft.preferences.defaultMinutes = 20
+      draft.items[0] = { ...draft.items[0], mode: 'stopwatch', minutes: 2.5 }
+    })
+    await click(control('开始背单词'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/focus'))
+    expect(store.focus.session).toMatchObject({ itemId: '背单词', mode: 'stopwatch', targetMs: 20 * MINUTE })
   })
 
   it('goes to the rest screen when the start fails while a rest is shown', async () => {
@@ -192,6 +206,33 @@ describe('free focus sheet', () => {
     expect(store.focus.session).toMatchObject({ itemId: null, title: '自由专注', mode: 'stopwatch', targetMs: 40 * MINUTE })
     expect(router.currentRoute.value.path).toBe('/focus')
     expect(hasDialog('自由专注')).toBe(false)
+  })
+
+  it.each([
+    ['2000', '专注时长不能超过 1440 分钟'],
+    ['', '请填写正整数分钟'],
+  ])('refuses countdown minutes “%s” inside the sheet', async (typed, message) => {
+    const store = await showTasks()
+    await click(control('自由专注', document.querySelector('.tasks__head')!))
+    const sheet = dialog('自由专注')
+    await type(field('专注时长（分钟）', sheet), typed)
+    await click(control('开始专注', sheet))
+    await vi.waitFor(() => expect(sheet.querySelector('[role="alert"]')?.textContent).toBe(message))
+    expect(store.focus.session).toBeNull()
+    expect(hasDialog('自由专注')).toBe(true)
+  })
+
+  it('starts a stopwatch with the default minutes when its hidden minutes would be refused', async () => {
+    const store = await showTasks((draft) => {
+      draft.preferences.defaultMinutes = 40
+    })
+    await click(control('自由专注', document.querySelector('.tasks__head')!))
+    const sheet = dialog('自由专注')
+    await type(field('专注时长（分钟）', sheet), '99999')
+    await click(radio('正计时', sheet))
+    await click(control('开始专注', sheet))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/focus'))
+    expect(store.focus.session).toMatchObject({ mode: 'stopwatch', targetMs: 40 * MINUTE })
   })
 
   it('keeps the sheet open with the refusal when the start confirmation is declined', async () => {

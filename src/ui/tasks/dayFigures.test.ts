@@ -35,4 +35,11 @@ describe('dayFigures', () => {
     }
     expect(dayFigures(records, itemIds, dayAfter).items.get('item-words')?.totalMs).toBeGreaterThan(0)
   })
+
+  it('leaves out stored records it cannot read', () => {
+    const start = Date.parse('2026-05-03T09:00:00+08:00')
+    const good = running('good', 'item-words', start, start + HOUR)
+    const broken = [null, { ...good, id: 'x', segments: null }, { ...good, id: 'y', segments: [null] }] as unknown as FocusRecord[]
+    expect(dayFigures([...broken, good], ['item-words'], '2026-05-03')).toEqual(dayFigures([good], ['item-words'], '2026-05-03'))
+  })
 })

@@ -1,6 +1,6 @@
 import type { FocusRecord } from '@/core'
 import { noonOf } from '@/core/dates'
-import { aggregateItemDay, aggregateRecords } from '@/core/statistics'
+import { aggregateItemDay, aggregateRecords, isReadableRecord } from '@/core/statistics'
 
 export interface DayFigures {
   /** Focused time that fell on the day, in each record's own zone. */
@@ -16,7 +16,9 @@ const REACH_MS = 3 * 86_400_000
 /** Today's figures of the tasks screen, over the records that can still touch the day. */
 export function dayFigures(records: readonly FocusRecord[], itemIds: readonly string[], date: string): DayFigures {
   const since = noonOf(date) - REACH_MS
-  const near = records.filter((record) => record.startedAt >= since || record.segments.some((segment) => segment.end >= since))
+  const near = records.filter(
+    (record) => isReadableRecord(record) && (record.startedAt >= since || record.segments.some((segment) => segment.end >= since)),
+  )
   const items = new Map<string, { count: number; totalMs: number }>()
   for (const id of itemIds) {
     const { count, totalMs } = aggregateItemDay(near, id, date)

@@ -1,0 +1,125 @@
+import { isScenarioName, scenarioNames, scenarioState, type ScenarioName } from './scenarios'
+import { PhoneSimulator, type PhoneCall, type PhoneHost, type PhoneOperation, type PhoneSettings, type PhoneState, type ReturnKind } from './simulator'
+
+/**
+ * Puts the simulated phone under the app: loaded before the app's own scripts
+ * (an init script in browser tests, an extra module under `npm run dev:phone`).
+ * The phone keeps its state in localStorage, so a reload finds the same phone.
+ */
+
+export interface PhoneConfig {
+  /** The scenario of a phone that has no state yet. */
+  scenario?: ScenarioName
+  /** Applied once, on top of the scenario. */
+  settings?: PhoneSettings
+}
+
+export interface PhoneControl {
+  set(settings: PhoneSettings): void
+  /** Calls since this page loaded, oldest first. */
+  readonly calls: PhoneCall[]
+  callsOf(op: PhoneOperation): unknown[]
+  /** A copy of everything the phone holds. */
+  state(): PhoneState
+  /** Starts again from a scenario and reloads the page. */
+  reset(scenario?: ScenarioName): void
+  /** The native side asks the app to return to the focus, the lock or fault recovery. */
+  raise(kind: ReturnKind): void
+  /** The phone restarts: running sessions and locks are found interrupted. */
+  reboot(): void
+  readonly scenarios: readonly ScenarioName[]
+}
+
+declare global {
+  interface Window {
+    __LITUAN_PHONE__?: PhoneConfig
+    __phone?: PhoneControl
+  }
+}
+
+const storageKey = 'lituan-phone'
+
+// While the user is in a "system page" the app is in the background, as on the phone.
+let away = false
+const visibility = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState')!.get!
+Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (away ? 'hidden' : visibility.call(document)) })
+Object.defineProperty(document, 'hidden', { configurable: true, get: () => document.visibilityState === 'hidden' })
+
+function setAway(value: boolean): void {
+  away = value
+  document.dispatchEvent(new Event('visibilitychange'))
+  window.dispatchEvent(new Event(value ? 'blur' : 'focus'))
+}
+
+const host: PhoneHost = {
+  now: () => Date.now(),
+  persist(state) {
+    try {
+      localStorage.setItem(storageKey, JSON.stringify(state))
+    } catch {
+      // A page without storage (about:blank) keeps the phone for this load only.
+    }
+  },
+  raise: (event) => window.dispatchEvent(new Event(event)),
+  restartApp: () => location.reload(),
+  schedule: (delayMs, task) => void setTimeout(task, delayMs),
+  leaveApp(forMs) {
+    setAway(true)
+    setTimeout(() => setAway(false), forMs)
+  },
+}
+
+function storedState(): PhoneState | null {
+  try {
+    const text = localStorage.getItem(storageKey)
+    return text ? (JSON.parse(text) as PhoneState) : null
+  } catch {
+    return null
+  }
+}
+
+/** `?phone=lock running` starts a developer's phone afresh from that scenario. */
+function scenarioFromAddress(): ScenarioName | null {
+  const url = new URL(location.href)
+  const name = url.searchParams.get('phone')
+  if (name === null) return null
+  url.searchParams.delete('phone')
+  history.replaceState(history.state, '', url)
+  if (isScenarioName(name)) return name
+  console.warn(`Unknown phone scenario "${name}"; known: ${scenarioNames.join(', ')}`)
+  return null
+}
+
+function install(): void {
+  const config = window.__LITUAN_PHONE__ ?? {}
+  const asked = scenarioFromAddress()
+  let state = asked ? null : storedState()
+  let fresh = false
+  if (!state) {
+    state = scenarioState(asked ?? config.scenario ?? 'fresh phone', host)
+    fresh = true
+  }
+  const phone = new PhoneSimulator(state, host)
+  if (fresh && config.settings && !asked) phone.set(config.settings)
+  host.persist(phone.state)
+
+  window.__LITUAN_PLATFORM__ = { native: true, plugins: { LituanFocus: phone.lituanFocus, AppUpdates: phone.appUpdates } }
+  window.__phone = {
+    set: (settings) => phone.set(settings),
+    get calls() {
+      return phone.calls
+    },
+    callsOf: (op) => phone.calls.filter((call) => call.op === op).map((call) => call.args),
+    state: () => structuredClone(phone.state),
+    reset(scenario = config.scenario ?? 'fresh phone') {
+      host.persist(scenarioState(scenario, host))
+      location.reload()
+    },
+    raise: (kind) => phone.raise(kind),
+    reboot: () => phone.reboot(),
+    scenarios: scenarioNames,
+  }
+  if (import.meta.env.DEV) console.info(`Simulated phone: "${phone.state.scenario}". Change it with window.__phone (scenarios: ${scenarioNames.join(', ')}).`)
+}
+
+install()

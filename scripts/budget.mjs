@@ -1,0 +1,82 @@
+// Size budget of the production build: what the first screen (/tasks) loads,
+// and that every tab screen and the chart library arrive on their own later.
+import { readFileSync, existsSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+
+const dist = process.argv[2] ?? 'dist'
+const limit = 100_000 // bytes gzipped, as Vite reports kB
+const tabs = [
+  ['/tasks', 'src/ui/tasks/TasksView.vue'],
+  ['/calendar', 'src/ui/calendar/CalendarView.vue'],
+  ['/cat', 'src/ui/shell/CatView.vue'],
+  ['/statistics', 'src/ui/statistics/StatisticsView.vue'],
+  ['/settings', 'src/ui/settings/SettingsView.vue'],
+]
+const chartLibrary = /(^|\/)node_modules\/(echarts|zrender)\//
+
+const chunks = JSON.parse(readFileSync(join(dist, '.vite/chunks.json'), 'utf8'))
+const gz = new Map()
+const gzipped = (file) => {
+  if (!gz.has(file)) gz.set(file, gzipSync(readFileSync(join(dist, file)), { level: 9 }).length)
+  return gz.get(file)
+}
+const closure = (roots) => {
+  const seen = new Set()
+  const walk = (file) => {
+    if (seen.has(file)) return
+    seen.add(file)
+    for (const next of chunks[file].imports) walk(next)
+  }
+  roots.forEach(walk)
+  return seen
+}
+const chunkOf = (module) => Object.keys(chunks).find((file) => chunks[file].modules.includes(module))
+const kb = (bytes) => `${(bytes / 1000).toFixed(2)} kB`
+
+const failures = []
+const entries = Object.keys(chunks).filter((file) => chunks[file].isEntry)
+const startup = closure(entries)
+
+for (const [path, source] of tabs) {
+  if (!existsSync(source)) {
+    // A tab still on its placeholder has no screen of its own to check yet.
+    console.log(`${path}: no screen yet (${source})`)
+    continue
+  }
+  const file = chunkOf(source)
+  if (!file) failures.push(`${path}: ${source} is not in the build`)
+  else if (startup.has(file) || !chunks[file].isDynamicEntry) failures.push(`${path}: ${source} is not a lazily loaded chunk of its own`)
+  else {
+    const others = tabs.filter(([, other]) => other !== source && chunks[file].modules.includes(other))
+    if (others.length) failures.push(`${path}: shares its chunk with ${others.map(([p]) => p).join(', ')}`)
+  }
+}
+
+const tasksChunk = chunkOf(tabs[0][1])
+const initial = closure(tasksChunk ? [...entries, tasksChunk] : entries)
+let total = 0
+console.log('Initial JS of /tasks (gzipped):')
+for (const file of [...initial].sort()) {
+  total += gzipped(file)
+  console.log(`  ${file.padEnd(40)} ${kb(gzipped(file)).padStart(10)}`)
+  const charts = chunks[file].modules.filter((m) => chartLibrary.test(m))
+  if (charts.length) failures.push(`the chart library is in the initial JS of /tasks (${file})`)
+}
+console.log(`  ${'total'.padEnd(40)} ${kb(total).padStart(10)}   (budget ${kb(limit)})`)
+if (total > limit) failures.push(`the initial JS of /tasks is ${kb(total)}, over the budget of ${kb(limit)}`)
+
+console.log('Tab screens (gzipped, own chunk plus what it alone adds):')
+for (const [path, source] of tabs) {
+  const file = chunkOf(source)
+  if (!file) continue
+  const extra = [...closure([file])].filter((f) => !initial.has(f) || f === file)
+  console.log(`  ${path.padEnd(12)} ${file.padEnd(40)} ${kb(extra.reduce((s, f) => s + gzipped(f), 0)).padStart(10)}`)
+}
+
+if (failures.length) {
+  console.error('\nSize budget failed:')
+  for (const failure of failures) console.error(`  - ${failure}`)
+  process.exit(1)
+}
+console.log('Size budget kept.')

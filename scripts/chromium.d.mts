@@ -1,0 +1,3 @@
+export declare const howToInstall: string
+export declare function locateChromium(): string | null
+export declare function findChromium(): string

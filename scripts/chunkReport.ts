@@ -1,0 +1,28 @@
+import type { Plugin } from 'vite'
+import { relative } from 'node:path'
+
+/**
+ * Writes `.vite/chunks.json` beside the build: for every JS chunk its static
+ * and dynamic imports and the source modules it holds, so the size budget can
+ * tell what the first screen loads and which library landed where.
+ */
+export function chunkReport(root: string): Plugin {
+  return {
+    name: 'lituan-chunk-report',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, unknown> = {}
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue
+        chunks[output.fileName] = {
+          isEntry: output.isEntry,
+          isDynamicEntry: output.isDynamicEntry,
+          imports: output.imports,
+          dynamicImports: output.dynamicImports,
+          modules: output.moduleIds.map((id) => relative(root, id.replace(/^\0/, '')).split('\\').join('/')),
+        }
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/chunks.json', source: JSON.stringify(chunks, null, 1) })
+    },
+  }
+}

@@ -1,0 +1,44 @@
+import { nextTick } from 'vue'
+import type { Router } from 'vue-router'
+
+/**
+ * Whether the keyboard focus has fallen back to the page itself, as it does when the focused
+ * control is disabled (while its action runs) or removed.
+ */
+export function focusLost(): boolean {
+  const active = document.activeElement
+  return active === null || active === document.body
+}
+
+/** Whether the element may take the focus: still on the page and not disabled. */
+export function canTakeFocus(element: HTMLElement | null | undefined): element is HTMLElement {
+  return !!element && element.isConnected && !(element as HTMLButtonElement).disabled
+}
+
+/** After the next render, puts the focus on the target, but only when the focus was lost. */
+export async function refocus(target: () => HTMLElement | null | undefined): Promise<void> {
+  await nextTick()
+  const element = target()
+  if (focusLost() && canTakeFocus(element)) element.focus()
+}
+
+/** The element to give the focus back to once an action ends: the one focused as it starts. */
+export function focusedNow(): HTMLElement | null {
+  const active = document.activeElement
+  return active instanceof HTMLElement && active !== document.body ? active : null
+}
+
+/**
+ * After a navigation that left the focus nowhere (its control went with the old screen), puts
+ * it on the new screen's heading, from where the keyboard goes on through the screen.
+ */
+export function keepFocusAcrossRoutes(router: Router): void {
+  router.afterEach((_to, from, failure) => {
+    if (failure || from.matched.length === 0) return
+    void refocus(() => {
+      const heading = document.querySelector<HTMLElement>('main h1, h1')
+      if (heading && !heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1')
+      return heading
+    })
+  })
+}
