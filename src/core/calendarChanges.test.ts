@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defaultAppData, defaultPeriods, type AppData, type Course, type Event, type Semester } from './document'
 import type { Occurrence } from './calendar'
-import { adjustCourse, removeOccurrence, saveCourse, saveEvent, saveSemester } from './calendarChanges'
+import { adjustCourse, chooseSemester, removeOccurrence, saveCourse, saveEvent, saveSemester } from './calendarChanges'
 import { backupText, normaliseDocument, validateBackup } from './backup'
 
 const semester = (fields: Partial<Semester> = {}): Semester => ({ id: 'sem', name: '秋季学期', startDate: '2026-09-07', weeks: 18, periods: defaultPeriods(), ...fields })
@@ -140,5 +140,15 @@ describe('what the calendar saves, its backup restores', () => {
     saveEvent(subject, event({ title: '改期', start: '2026-12-29T19:00', end: '2026-12-29T20:00' }), occurrence('event', 'e', '2026-12-28'), 'once')
     removeOccurrence(subject, occurrence('event', 'e', '2027-01-04'), 'once')
     expect(validateBackup(backupText(subject)).data).toStrictEqual(normaliseDocument(subject))
+  })
+})
+
+describe('chooseSemester', () => {
+  it('makes a semester of the document the active one and refuses any other id', () => {
+    const data = doc({ semesters: [semester(), semester({ id: 'two' })] })
+    chooseSemester(data, 'two')
+    expect(data.preferences.activeSemesterId).toBe('two')
+    expect(() => chooseSemester(data, 'gone')).toThrow(new Error('请选择学期'))
+    expect(data.preferences.activeSemesterId).toBe('two')
   })
 })

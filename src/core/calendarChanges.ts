@@ -112,3 +112,9 @@ export function adjustCourse(data: AppData, occurrence: Occurrence, start: strin
   if (!isDateTimeText(start) || !isDateTimeText(end) || !(end > start)) throw new Error('结束时间需要晚于开始时间')
   addCourseException(data, { courseId: occurrence.sourceId, date: occurrence.sourceDate, cancelled: false, start, end })
 }
+
+/** Makes the semester the one whose courses the calendar shows. */
+export function chooseSemester(data: AppData, semesterId: string): void {
+  if (!data.semesters.some((semester) => semester.id === semesterId)) throw new Error('请选择学期')
+  data.preferences.activeSemesterId = semesterId
+}

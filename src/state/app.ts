@@ -434,5 +434,6 @@ export const useAppStore = defineStore('app', () => {
     saveSemester: change(calendar.saveSemester),
     saveCourse: change(calendar.saveCourse),
     adjustCourse: change(calendar.adjustCourse),
+    chooseSemester: change(calendar.chooseSemester),
   }
 })

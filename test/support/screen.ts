@@ -1,14 +1,14 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h, type Component } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { AppData } from '@/core'
 import { useAppStore } from '@/state/app'
 
 /** Stand-ins for the screens a screen under test navigates to. */
 const placeholder = (name: string) => defineComponent({ name, render: () => h('p', name) })
 
-export const screenPaths = ['/tasks', '/focus', '/rest', '/lock', '/settings', '/permissions', '/help', '/emergency', '/recovery'] as const
+export const screenPaths = ['/tasks', '/calendar', '/focus', '/rest', '/lock', '/settings', '/permissions', '/help', '/emergency', '/recovery'] as const
 
 /** A router over placeholder screens, already at `path`. */
 export async function testRouter(path = '/tasks'): Promise<Router> {
@@ -33,6 +33,15 @@ export async function startedStore(setup?: (draft: AppData) => void): Promise<{ 
   if (setup) await store.mutate(setup)
   await flushPromises()
   return { pinia, store }
+}
+
+/** A screen mounted at `path` over a started store whose document `setup` prepared. */
+export async function showScreen(screen: Component, path: string, setup?: (draft: AppData) => void) {
+  const { pinia, store } = await startedStore(setup)
+  const router = await testRouter(path)
+  const wrapper: VueWrapper = mount(screen, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  await settle()
+  return { store, router, wrapper }
 }
 
 /** The accessible name this test support reads: aria-label, else the trimmed text. */

@@ -1,9 +1,8 @@
-import { mount, type VueWrapper } from '@vue/test-utils'
-import type { Router } from 'vue-router'
+import type { VueWrapper } from '@vue/test-utils'
 import type { AppData, FocusRecord, Item, Theme } from '@/core'
 import TasksView from '@/ui/tasks/TasksView.vue'
 import { focusRecord } from './focusFixtures'
-import { settle, startedStore, testRouter } from './screen'
+import { showScreen } from './screen'
 
 export const MINUTE = 60_000
 
@@ -25,10 +24,8 @@ let shown: VueWrapper | undefined
 
 /** The tasks screen over a started store whose document `setup` prepared, at /tasks. */
 export async function showTasks(setup?: (draft: AppData) => void) {
-  const { pinia, store } = await startedStore(setup)
-  const router: Router = await testRouter('/tasks')
-  shown = mount(TasksView, { global: { plugins: [pinia, router] }, attachTo: document.body })
-  await settle()
+  const { store, router, wrapper } = await showScreen(TasksView, '/tasks', setup)
+  shown = wrapper
   return { store, router }
 }
 

@@ -42,7 +42,7 @@ function later(path: string, title: string, fullScreen = false): RouteRecordRaw 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/tasks' },
   { path: '/tasks', component: () => import('@/ui/tasks/TasksView.vue') },
-  later('/calendar', '日历'),
+  { path: '/calendar', component: () => import('@/ui/calendar/CalendarView.vue') },
   { path: '/cat', component: () => import('./CatView.vue') },
   { path: '/statistics', component: () => import('@/ui/statistics/StatisticsView.vue') },
   later('/settings', '我的'),

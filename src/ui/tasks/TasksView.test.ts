@@ -186,7 +186,7 @@ describe('free focus sheet', () => {
     const store = await showTasks((draft) => {
       draft.preferences.defaultMinutes = 40
     })
-    await click(control('自由专注', document.querySelector('.tasks__head')!))
+    await click(control('自由专注', document.querySelector('.screen__head')!))
     const sheet = dialog('自由专注')
     expect(field('专注时长（分钟）', sheet).value).toBe('40')
     await type(field('专注时长（分钟）', sheet), '12')
@@ -213,7 +213,7 @@ describe('free focus sheet', () => {
     ['', '请填写正整数分钟'],
   ])('refuses countdown minutes “%s” inside the sheet', async (typed, message) => {
     const store = await showTasks()
-    await click(control('自由专注', document.querySelector('.tasks__head')!))
+    await click(control('自由专注', document.querySelector('.screen__head')!))
     const sheet = dialog('自由专注')
     await type(field('专注时长（分钟）', sheet), typed)
     await click(control('开始专注', sheet))
@@ -226,7 +226,7 @@ describe('free focus sheet', () => {
     const store = await showTasks((draft) => {
       draft.preferences.defaultMinutes = 40
     })
-    await click(control('自由专注', document.querySelector('.tasks__head')!))
+    await click(control('自由专注', document.querySelector('.screen__head')!))
     const sheet = dialog('自由专注')
     await type(field('专注时长（分钟）', sheet), '99999')
     await click(radio('正计时', sheet))
@@ -239,7 +239,7 @@ describe('free focus sheet', () => {
     const store = await showTasks((draft) => {
       draft.preferences.protection = { study: true, strict: false, interceptNotifications: false, dnd: false, globalWhitelist: [], enhancements: [] }
     })
-    await click(control('自由专注', document.querySelector('.tasks__head')!))
+    await click(control('自由专注', document.querySelector('.screen__head')!))
     const sheet = dialog('自由专注')
     await click(control('60 分钟', sheet))
     expect(control('60 分钟', sheet).getAttribute('aria-pressed')).toBe('true')

@@ -20,7 +20,7 @@ describe('theme sheet', () => {
     const { store } = await showTasks((draft) => {
       themeColors.forEach((colour, at) => draft.themes.push(theme(`主题${at}`, at, { color: colour })))
     })
-    await click(control('新建主题', document.querySelector('.tasks__head')!))
+    await click(control('新建主题', document.querySelector('.screen__head')!))
     const sheet = dialog('新建主题')
     expect(pressedSwatch(sheet)).toBe('#ef4e36')
     expect(field('主题名称', sheet).value).toBe('')
@@ -39,7 +39,7 @@ describe('theme sheet', () => {
     await showTasks((draft) => {
       draft.themes.push(theme('A', 0), theme('B', 1, { deleted: true }))
     })
-    await click(control('新建主题', document.querySelector('.tasks__head')!))
+    await click(control('新建主题', document.querySelector('.screen__head')!))
     expect(pressedSwatch(dialog('新建主题'))).toBe(themeColors[1])
   })
 
