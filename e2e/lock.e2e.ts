@@ -132,6 +132,28 @@ describe('the lock screen on the simulated phone', () => {
     expect(errors).toEqual([])
   })
 
+  it('edits the own list of a configuration from the apps on the phone', async () => {
+    const { page, errors } = await lockPage('permissions missing')
+    await row(page, '考前冲刺').getByRole('button', { name: '编辑' }).click()
+    const sheet = configurationSheet(page)
+    await expect.poll(() => sheet.getByLabel('锁机名称').inputValue()).toBe('考前冲刺')
+    await screenshot(page, 'phone-lock-form')
+    await sheet.getByRole('button', { name: '编辑独立白名单 · 1 个应用' }).click()
+    const editor = page.getByRole('dialog', { name: '锁机独立白名单' })
+    await editor.getByText('学习通').click()
+    await expect.poll(() => editor.getByText(/^已选 \d+ 个应用/).textContent()).toContain('已选 4 个应用')
+    await expectAccessible(page)
+    await screenshot(page, 'phone-lock-whitelist-editor')
+    await editor.getByRole('button', { name: '确认白名单' }).click()
+    await editor.waitFor({ state: 'detached' })
+    await sheet.getByRole('button', { name: '保存配置' }).click()
+    await sheet.waitFor({ state: 'detached' })
+    await expect.poll(() => row(page, '考前冲刺').textContent()).toContain('120 分钟 · 严格锁机 · 独立白名单 · 2 个应用')
+    const saved = await page.evaluate(() => window.__phone!.state().document?.lockConfigurations?.[1].whitelist)
+    expect(saved).toEqual({ source: 'custom', packages: ['com.youdao.dict', 'com.chaoxing.mobile'] })
+    expect(errors).toEqual([])
+  })
+
   it('runs a strict lock with no way to end it, and keeps the help pages open during it', async () => {
     const { page, errors } = await lockPage('lock running')
     // The running ordinary lock of the scenario first ends; then the strict one starts.

@@ -34,7 +34,7 @@ describe('a lock on the simulated phone', () => {
     expect(await phoneCalls(page, 'startLock')).toEqual([{ configurationId: 'lock-evening', strictLockConfirmed: false }])
     await expect.poll(() => page.getByRole('timer', { name: '锁机剩余时间' }).textContent()).toBe('45:00')
     await expect.poll(() => page.getByText('主界面入口：本轮只进入锁机控制').count()).toBe(1)
-    await screenshot(page, 'phone-lock-running')
+    await screenshot(page, 'simulator-lock-running')
 
     await page.clock.fastForward(10 * 60_000)
     await expect.poll(() => page.getByRole('timer', { name: '锁机剩余时间' }).textContent()).toMatch(/^3[45]:\d\d$/)
@@ -80,7 +80,7 @@ describe('the scenarios', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await page.goto(url(path))
     await expect.poll(() => page.getByText(text).count()).toBeGreaterThan(0)
-    await screenshot(page, `phone-${scenario.replace(' ', '-')}`)
+    await screenshot(page, `simulator-${scenario.replace(' ', '-')}`)
     expect(errors).toEqual([])
   })
 })
@@ -94,7 +94,7 @@ describe('the study sheet on the simulated phone', () => {
     await page.getByRole('button', { name: /学霸模式/ }).click()
     const study = page.getByRole('dialog', { name: '学霸模式' })
     await expect.poll(() => study.getByRole('region', { name: '学霸模式状态' }).getByText('系统授权：未启用 · 服务：未连接').count()).toBe(1)
-    await screenshot(page, 'phone-study-missing')
+    await screenshot(page, 'simulator-study-missing')
 
     await study.getByRole('button', { name: '查看用途与授权' }).click()
     const purpose = page.getByRole('dialog', { name: '无障碍权限用途' })
@@ -103,7 +103,7 @@ describe('the study sheet on the simulated phone', () => {
     // Back from the system page, the sheet reads the status again and finds the service on.
     await expect.poll(() => study.getByRole('region', { name: '学霸模式状态' }).getByText('系统授权：已启用 · 服务：已连接').count(), { timeout: 10_000 }).toBe(1)
     await expectAccessible(page)
-    await screenshot(page, 'phone-study-granted')
+    await screenshot(page, 'simulator-study-granted')
     expect(errors).toEqual([])
   })
 })

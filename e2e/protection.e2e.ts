@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { expectAccessible, openPage, screenshot, useBrowser } from './support/browser'
+import { expectAccessible, openPage, screenshot, setPhone, useBrowser } from './support/browser'
 
 useBrowser()
 
@@ -74,6 +74,166 @@ describe('protection panels in a plain browser', () => {
     await rules.getByRole('button', { name: '按此规则开始' }).click()
     await expect.poll(() => free.getByRole('alert').textContent()).toBe('最近任务卡隐藏仅支持 Android 本机版本，请关闭此选项后继续')
     expect(page.url()).toMatch(/\/tasks$/)
+    expect(errors).toEqual([])
+  })
+})
+
+async function onPhone(scenario: 'fresh phone' | 'permissions missing'): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors, url } = await openPage({ phone: scenario })
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await page.goto(url('/tasks'))
+  await page.getByRole('heading', { name: '待办' }).waitFor()
+  return { page, errors }
+}
+
+/** Starts a 25-minute free countdown through the start confirmation and waits for the focus screen. */
+async function startFreeFocus(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '自由专注' }).first().click()
+  await page.getByRole('dialog', { name: '自由专注' }).getByRole('button', { name: '开始专注' }).click()
+  await page.getByRole('dialog', { name: '本轮专注规则' }).getByRole('button', { name: '按此规则开始' }).click()
+  await page.waitForURL('**/focus')
+  await page.getByText('专注进行中').waitFor()
+}
+
+async function endFocusEarly(page: Page): Promise<void> {
+  page.once('dialog', (question) => void question.accept())
+  await page.getByRole('button', { name: '结束专注' }).click()
+  await page.getByText('本次专注已结束').waitFor()
+}
+
+describe('protection panels on the simulated phone', () => {
+  it('grant notification access and do-not-disturb access through their purpose sheets and turn ready', async () => {
+    const { page, errors } = await onPhone('permissions missing')
+    const study = await openStudySheet(page)
+    const notifications = study.getByRole('region', { name: '通知拦截', exact: true })
+    await expect.poll(() => notifications.textContent()).toContain('通知访问：未授权；监听：未连接')
+    await study.getByRole('switch', { name: '通知拦截' }).click()
+    const access = page.getByRole('dialog', { name: '通知拦截与通知访问' })
+    await access.waitFor()
+    await expectAccessible(page)
+    await screenshot(page, 'panel-notification-permission-sheet')
+    await access.getByRole('button', { name: '前往系统通知访问' }).click()
+    await access.waitFor({ state: 'detached' })
+    // Back from the system page, the panel reads again and finds access granted.
+    await expect.poll(() => notifications.textContent(), { timeout: 10_000 }).toContain('通知访问：已授权；监听：已连接')
+    await expect.poll(() => notifications.getByRole('button').allTextContents()).toEqual(['通知访问设置'])
+    expect(await study.getByRole('switch', { name: '通知拦截' }).isChecked()).toBe(true)
+    await shoot(page, notifications, 'panel-notification-ready')
+
+    const sound = study.getByRole('region', { name: '声音免打扰辅助' })
+    await expect.poll(() => sound.textContent()).toContain('勿扰授权：未授权')
+    await sound.getByRole('button', { name: '检查勿扰授权' }).click()
+    const dnd = page.getByRole('dialog', { name: '声音辅助与勿扰授权' })
+    // The primary button arms only after a moment, so a stray tap cannot confirm it.
+    expect(await dnd.getByRole('button', { name: '前往系统设置' }).isDisabled()).toBe(true)
+    await expect.poll(() => dnd.getByRole('button', { name: '前往系统设置' }).isEnabled()).toBe(true)
+    await screenshot(page, 'panel-dnd-permission-dialog')
+    await dnd.getByRole('button', { name: '前往系统设置' }).click()
+    await dnd.waitFor({ state: 'detached' })
+    await expect.poll(() => sound.textContent(), { timeout: 10_000 }).toContain('勿扰授权：已授权')
+
+    const navigation = study.getByRole('region', { name: '限制桌面与最近任务' })
+    await study.getByRole('switch', { name: '限制桌面与最近任务' }).click()
+    await expect.poll(() => navigation.textContent()).toContain('允许栗团识别前台窗口所属应用并返回计时页。')
+    await shoot(page, navigation, 'panel-navigation-purpose')
+    await navigation.getByRole('button', { name: '前往无障碍设置' }).click()
+    await expect.poll(() => navigation.textContent(), { timeout: 10_000 }).toContain('系统授权：已启用 · 服务：已连接')
+
+    const recents = study.getByRole('region', { name: '隐藏自身最近任务卡' })
+    await study.getByRole('switch', { name: '隐藏自身最近任务卡' }).click()
+    await expect.poll(() => recents.textContent()).toContain('待开启通知，暂不具备可达恢复入口')
+    await shoot(page, recents, 'panel-recent-tasks-no-entry')
+    await recents.getByRole('button', { name: '开启控制通知' }).click()
+    await expect.poll(() => recents.textContent()).toContain('通知入口可用，下一轮开始时再检查并执行')
+    await expectAccessible(page)
+    expect(errors).toEqual([])
+  })
+
+  it('run a session with interception: the focus screen shows the counts, then the release at its end', async () => {
+    const { page, errors } = await onPhone('fresh phone')
+    const study = await openStudySheet(page)
+    await study.getByRole('switch', { name: '通知拦截' }).click()
+    await expect.poll(() => study.getByRole('switch', { name: '通知拦截' }).isChecked()).toBe(true)
+    await study.getByRole('button', { name: '完成' }).click()
+    await study.waitFor({ state: 'detached' })
+
+    await startFreeFocus(page)
+    const panel = page.getByRole('region', { name: '通知拦截', exact: true })
+    await expect.poll(() => panel.textContent()).toContain('通知拦截：正在监听，尚无受控通知')
+    expect(await panel.getByRole('switch').count()).toBe(0)
+    await setPhone(page, { counts: { snoozedCount: 3 } })
+    await expect.poll(() => panel.textContent(), { timeout: 5_000 }).toContain('系统最近已核实暂缓 3 条')
+    await expect.poll(() => panel.textContent()).toContain('通知拦截：系统已核实暂缓原通知')
+    await panel.scrollIntoViewIfNeeded()
+    await screenshot(page, 'panel-notification-running')
+
+    // At the end the phone asks Android to release the held notifications; two are not yet confirmed.
+    await setPhone(page, { counts: { snoozedCount: 0, pendingCount: 2, restoredCount: 1, releaseRequestedCount: 3 } })
+    await endFocusEarly(page)
+    await expect.poll(() => panel.textContent(), { timeout: 5_000 }).toContain('通知拦截：等待系统释放并核实原通知')
+    const text = await panel.textContent()
+    expect(text).toContain('待核实 2 条 · 已观察原通知恢复 1 条')
+    expect(text).toContain('已请求释放 3 条 · 释放失败 0 条')
+    expect(text).toContain('原通知仍有待核实的恢复责任。')
+    await panel.scrollIntoViewIfNeeded()
+    await screenshot(page, 'panel-notification-release-pending')
+    await panel.getByRole('button', { name: '通知故障恢复' }).click()
+    const recovery = page.getByRole('dialog', { name: '保护帮助与故障恢复' })
+    await recovery.waitFor()
+    await recovery.getByRole('button', { name: /取消，保持现状|完成/ }).click()
+    await recovery.waitFor({ state: 'detached' })
+
+    // Once Android confirms every release nothing is left to show on the focus screen.
+    await setPhone(page, { counts: { pendingCount: 0, restoredCount: 3 } })
+    await expect.poll(() => panel.count(), { timeout: 5_000 }).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('walk the wallpaper procedure from consent to restored', async () => {
+    const { page, errors } = await onPhone('fresh phone')
+    let study = await openStudySheet(page)
+    const wallpaper = () => study.getByRole('region', { name: '壁纸辅助保护' })
+    await study.getByRole('switch', { name: '壁纸辅助保护' }).click()
+    await expect.poll(() => wallpaper().getByRole('button').allTextContents()).toEqual(['提供当前主屏原图', '提供独立锁屏原图（如有）', '保存原状态与查看影响'])
+    await wallpaper().getByRole('button', { name: '提供当前主屏原图' }).click()
+    await expect.poll(() => wallpaper().textContent()).toContain('主屏原图：已私有保存 · 锁屏原图：未另行提供')
+    await shoot(page, wallpaper(), 'panel-wallpaper-preparing')
+
+    await wallpaper().getByRole('button', { name: '保存原状态与查看影响' }).click()
+    const consent = page.getByRole('dialog', { name: '保存本轮原壁纸' })
+    const confirm = consent.getByRole('button', { name: '确认保存原状态' })
+    expect(await confirm.isDisabled()).toBe(true)
+    await consent.getByRole('checkbox', { name: /我确认所提供原图/ }).check()
+    expect(await confirm.isDisabled()).toBe(true)
+    await consent.getByRole('checkbox', { name: /我已了解系统确认/ }).check()
+    await expectAccessible(page)
+    await screenshot(page, 'panel-wallpaper-consent')
+    await confirm.click()
+    await consent.waitFor({ state: 'detached' })
+    await expect.poll(() => wallpaper().locator('.ui-status__label').textContent()).toBe('原状态已保存，等待下一轮')
+    await study.getByRole('button', { name: '完成' }).click()
+    await study.waitFor({ state: 'detached' })
+
+    // The session asks Android for the picker; the user confirms there.
+    await startFreeFocus(page)
+    await page.getByRole('button', { name: '返回待办，保持计时' }).click()
+    await page.waitForURL('**/tasks')
+    study = await openStudySheet(page)
+    await expect.poll(() => wallpaper().locator('.ui-status__label').textContent(), { timeout: 10_000 }).toBe('本轮主屏壁纸已选择')
+    expect(await wallpaper().textContent()).toContain('主屏实际选择：栗团动态壁纸')
+    expect(await wallpaper().getByRole('button').allTextContents()).toEqual(['查看壁纸恢复责任'])
+    await shoot(page, wallpaper(), 'panel-wallpaper-active')
+    await study.getByRole('button', { name: '完成' }).click()
+    await study.waitFor({ state: 'detached' })
+
+    await page.getByRole('button', { name: /自由专注/ }).first().waitFor()
+    await page.goto(page.url().replace(/\/tasks$/, '/focus'))
+    await page.getByText('专注进行中').waitFor()
+    await endFocusEarly(page)
+    await page.getByRole('button', { name: '返回待办', exact: true }).click()
+    study = await openStudySheet(page)
+    await expect.poll(() => wallpaper().locator('.ui-status__label').textContent()).toBe('原壁纸已恢复，请核对显示')
+    await shoot(page, wallpaper(), 'panel-wallpaper-restored')
     expect(errors).toEqual([])
   })
 })

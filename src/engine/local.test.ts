@@ -159,12 +159,23 @@ describe('local action', () => {
     expect(await snapshot()).toEqual({ data: undefined, active: undefined, rest: undefined })
   })
 
-  it('writes the session back on every read', async () => {
+  it('writes nothing on a read that changes nothing, and writes a read that ends the countdown', async () => {
     const { session } = await started()
-    await deleteValue('active')
+    const before = await snapshot()
     setNow(MIN)
     const result = await session.action('read')
     expect(result.elapsedMs).toBe(MIN)
+    expect(await snapshot()).toEqual(before)
+    setNow(26 * MIN)
+    expect((await session.action('read')).record?.status).toBe('completed')
+    expect(await readValue('active')).toBeNull()
+  })
+
+  it('writes the session back on every other operation', async () => {
+    const { session } = await started()
+    await deleteValue('active')
+    setNow(MIN)
+    const result = await session.action('pause')
     expect(await readValue('active')).toEqual(result.session)
   })
 
@@ -303,7 +314,7 @@ describe('cached active session', () => {
     await writeValue('active', active({ id: 'other' }))
     expect((await controllers.session.observe()).focus.session!.id).toBe('s1')
     await deleteValue('active')
-    expect((await controllers.session.action('read')).session!.id).toBe('s1')
+    expect((await controllers.session.action('pause')).session!.id).toBe('s1')
     // A new run reads the database again.
     expect((await createLocalControllers().session.observe()).focus.session!.id).toBe('s1')
   })

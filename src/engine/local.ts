@@ -1,4 +1,4 @@
-import { defaultAppData, effectiveWhitelist, type AppData, type Clock, type ControlObservation, type FocusOperation, type FocusResult, type FocusSession, type LockResult, type RestResult } from '../core'
+import { defaultAppData, effectiveWhitelist, sameData, type AppData, type Clock, type ControlObservation, type FocusOperation, type FocusResult, type FocusSession, type LockResult, type RestResult, type RestSession } from '../core'
 import type { Controllers, DataChannel, LockController, RestController, SessionController } from './controllers'
 import { deleteValue, readValue, withStore, writeValue, type KvStore } from './database'
 import { applyFocusOperation, createRest, elapsedAt, readRest, restDurationMs } from './timing'
@@ -30,14 +30,6 @@ async function storeRestAfter(store: KvStore, result: FocusResult, now: number):
   await store.put('rest', rest)
 }
 
-/** Local rest read: a rest that has run out is stored as completed. */
-async function readStoredRest(): Promise<RestResult> {
-  const stored = (await readValue('rest')) ?? null
-  const reading = readRest(stored, Date.now())
-  if (stored?.state === 'running' && reading.session?.state === 'completed') await writeValue('rest', reading.session)
-  return reading
-}
-
 /**
  * The four controllers over the local database. They share one cache of the active session,
  * read from the database at most once per run and kept up to date by every write.
@@ -63,16 +55,53 @@ export function createLocalControllers(): Controllers {
     cache = { session: session && structuredClone(session) }
   }
 
+  // The rest read together with the document at start-up, for the first rest read; any write of
+  // the rest through these controllers makes it stale.
+  let loadedRest: { value: RestSession | undefined } | null = null
+
+  async function storedRest(): Promise<RestSession | null> {
+    const early = loadedRest
+    loadedRest = null
+    return (early ? early.value : await readValue('rest')) ?? null
+  }
+
+  async function putRest(value: RestSession): Promise<void> {
+    loadedRest = null
+    await writeValue('rest', value)
+  }
+
+  async function dropRest(): Promise<void> {
+    loadedRest = null
+    await deleteValue('rest')
+  }
+
+  /** Local rest read: a rest that has run out is stored as completed. */
+  async function readStoredRest(): Promise<RestResult> {
+    const stored = await storedRest()
+    const reading = readRest(stored, Date.now())
+    if (stored?.state === 'running' && reading.session?.state === 'completed') await putRest(reading.session)
+    return reading
+  }
+
   const data: DataChannel = {
-    load: () => storedDocument(),
+    /** The document, with the session and the rest that start-up reads next, in one transaction. */
+    async load() {
+      const [document, session, rest] = await withStore('readonly', (store) =>
+        Promise.all([store.get('data'), store.get('active'), store.get('rest')]),
+      )
+      if (!cache && !loading) cache = { session: session ?? null }
+      loadedRest = { value: rest }
+      return document ?? defaultAppData()
+    },
+    // The database's own copy is the only one: the document is never changed in place.
     async save(document) {
-      await writeValue('data', structuredClone(document))
+      await writeValue('data', document)
     },
     async replace(document) {
       if (await active()) throw new Error('请先结束当前专注')
-      const copy = structuredClone(document)
+      loadedRest = null
       await withStore('readwrite', async (store) => {
-        await store.put('data', copy)
+        await store.put('data', document)
         await store.delete('active')
         await store.delete('rest')
       })
@@ -83,7 +112,9 @@ export function createLocalControllers(): Controllers {
   const session: SessionController = {
     async start(given, strictConfirmed = false): Promise<FocusResult> {
       const current = await active()
-      const protection = (await data.load()).preferences?.protection
+      // Read once: saves run in the store's order, so none lands while the start runs.
+      const document = await storedDocument()
+      const protection = document.preferences?.protection
       const enhancements = protection?.enhancements ?? []
       if (enhancements.includes('launcherIconHidden')) throw new Error('桌面图标隐藏仅支持 Android 本机版本，请关闭此选项后继续')
       if (enhancements.includes('recentTasksHidden')) throw new Error('最近任务卡隐藏仅支持 Android 本机版本，请关闭此选项后继续')
@@ -94,9 +125,7 @@ export function createLocalControllers(): Controllers {
       if (current) throw new Error('请先结束当前专注')
       if ((await readStoredRest()).session?.state === 'running') throw new Error('请先退出休息，再开始新的专注')
       // Only a completed rest gets here; a new session replaces it.
-      await deleteValue('rest')
-      // Read again: a save may have landed while the checks ran.
-      const document = await storedDocument()
+      await dropRest()
       const strictMode = document.preferences?.protection?.strict === true && given.mode === 'countdown'
       if (strictMode && !strictConfirmed) throw new Error('请先确认严格倒计时：开始后不能暂停、取消或提前结束')
       const started: FocusSession = {
@@ -119,6 +148,9 @@ export function createLocalControllers(): Controllers {
         throw new Error('严格倒计时不能暂停、取消或提前结束')
       }
       const result = applyFocusOperation(current, clock, operation)
+      // A read that changed nothing (the usual poll) writes nothing.
+      if (operation === 'read' && !result.record && sameData(result.session, current)) return result
+      loadedRest = null
       await withStore('readwrite', async (store) => {
         await store.put('active', result.session)
         await appendRecord(store, result)
@@ -157,20 +189,20 @@ export function createLocalControllers(): Controllers {
     async start(record): Promise<RestResult> {
       if (await active()) throw new Error('请先结束当前专注')
       // Read without storing: a refusal below must leave the database as it was.
-      const stored = (await readValue('rest')) ?? null
+      const stored = await storedRest()
       const reading = readRest(stored, Date.now())
       if (reading.session?.record.id === record.id) {
         // The same rest again: a reading that has run out is stored as completed, as a rest read does.
-        if (stored?.state === 'running' && reading.session.state === 'completed') await writeValue('rest', reading.session)
+        if (stored?.state === 'running' && reading.session.state === 'completed') await putRest(reading.session)
         return reading
       }
       if (reading.session?.state === 'running') throw new Error('已有一段休息正在进行')
       const started = createRest(record, Date.now())
-      await writeValue('rest', started)
+      await putRest(started)
       return { session: structuredClone(started), remainingMs: restDurationMs }
     },
     async exit(): Promise<RestResult> {
-      await deleteValue('rest')
+      await dropRest()
       return { session: null, remainingMs: 0 }
     },
   }

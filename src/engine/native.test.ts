@@ -54,7 +54,7 @@ describe('native controllers', () => {
     expect(await createNativeControllers().data.load()).toEqual(data)
   })
 
-  it('saves a deep copy and replaces with the document itself', async () => {
+  it('saves and replaces with the document itself, which the bridge serialises', async () => {
     const seen: Record<string, unknown> = {}
     const fake = installFakePhone()
       .answer('saveData', ({ data }) => void (seen.saved = data))
@@ -63,8 +63,7 @@ describe('native controllers', () => {
     const { data } = createNativeControllers()
     await data.save(document)
     await data.replace(document)
-    expect(seen.saved).toEqual(document)
-    expect(seen.saved).not.toBe(document)
+    expect(seen.saved).toBe(document)
     expect(seen.replaced).toBe(document)
     expect(fake.calls.map((call) => call.op)).toEqual(['saveData', 'replaceData'])
   })

@@ -26,8 +26,9 @@ export function createNativeControllers(): Controllers {
         const answer = await plugin.loadData()
         return answer?.data ?? defaultAppData()
       },
+      // The bridge's own serialisation is the only copy: the document is never changed in place.
       async save(document) {
-        await plugin.saveData({ data: structuredClone(document) })
+        await plugin.saveData({ data: document })
       },
       async replace(document) {
         await plugin.replaceData({ data: document })

@@ -230,8 +230,9 @@ describe('records seen by the poll', () => {
 })
 
 describe('save chain', () => {
-  it('writes copies in request order; after a failure the next save writes the whole document', async () => {
+  it('writes the changes of one frame once, as the latest document; after a failure the next save writes the whole document', async () => {
     const store = await phoneStore()
+    const saves = fake.callsOf('saveData').length
     const written: string[][] = []
     let failNext = true
     fake.answer('saveData', ({ data }) => {
@@ -245,10 +246,32 @@ describe('save chain', () => {
     const first = store.saveTheme(theme('a', '语文'))
     const second = store.saveTheme(theme('b', '数学'))
     await expect(first).rejects.toThrow('磁盘已满')
-    await second
+    await expect(second).rejects.toThrow('磁盘已满')
+    expect(fake.callsOf('saveData')).toHaveLength(saves + 1)
     expect(store.error).toBe('保存失败，请重试：Error: 磁盘已满')
-    expect(written).toEqual([['语文', '数学']])
+    expect(store.data.themes.map((t) => t.name)).toEqual(['语文', '数学'])
+    await store.saveTheme(theme('c', '英语'))
+    expect(written).toEqual([['语文', '数学', '英语']])
     expect(fake.callsOf('syncReminders').length).toBeGreaterThan(0)
+  })
+
+  it('writes a change made during a write after it, in request order', async () => {
+    const store = await phoneStore()
+    const written: string[][] = []
+    let release!: () => void
+    const slow = new Promise<void>((resolve) => (release = resolve))
+    fake.answer('saveData', async ({ data }) => {
+      if (!written.length) await slow
+      written.push(data.themes.map((t) => t.name))
+    })
+    const theme = (id: string, name: string) => ({ id, name, color: '#ef4e36', order: 0, collapsed: false })
+    const first = store.saveTheme(theme('a', '语文'))
+    await vi.advanceTimersByTimeAsync(0)
+    while (fake.callsOf('saveData').length === 0) await new Promise((resolve) => setImmediate(resolve))
+    const second = store.saveTheme(theme('b', '数学'))
+    release()
+    await Promise.all([first, second])
+    expect(written).toEqual([['语文'], ['语文', '数学']])
   })
 
   it('saves a reactive form without keeping it in the document', async () => {

@@ -6,6 +6,7 @@ import {
   effectiveWhitelist,
   errorDescription,
   newId,
+  sameData,
   visibleSorted,
   type AppData,
   type FocusMode,
@@ -21,9 +22,11 @@ import {
 } from '@/core'
 import { backupText, validateBackup } from '@/core/backup'
 import * as catalogue from '@/core/catalogue'
-import { sameData } from '@/core/equal'
+
 import * as calendar from '@/core/calendarChanges'
 import { controllers } from '@/engine'
+import { afterNextFrame } from './afterFrame'
+import { adopted, changed } from './document'
 import { ProtectionBridge } from '@/bridge/protection'
 import { reminderPermissions, syncReminders, vibrate } from '@/bridge/system'
 
@@ -90,6 +93,9 @@ export const useAppStore = defineStore('app', () => {
   let loaded = false
   let queueTail: Promise<unknown> = Promise.resolve()
   let storageTail: Promise<unknown> = Promise.resolve()
+  // The document as last written or loaded, and a save waiting for its frame.
+  let stored: AppData | null = null
+  let scheduled: Promise<void> | null = null
   // Set while a restore replaces the document: changes wait for it and apply to the restored one.
   let restoring: Promise<void> | null = null
   let pollTimer: ReturnType<typeof setInterval> | undefined
@@ -116,30 +122,41 @@ export const useAppStore = defineStore('app', () => {
     return run
   }
 
-  /** Writes the document as it is when its turn comes, after every earlier save. */
+  /** Writes the document as it is when its turn comes; the channel's own serialisation is the only copy. */
+  async function write(): Promise<void> {
+    const document = data.value
+    try {
+      await controllers().data.save(document)
+      stored = document
+      await syncReminders()
+    } catch (failure) {
+      error.value = `保存失败，请重试：${errorDescription(failure)}`
+      throw failure
+    }
+  }
+
+  /**
+   * Saves the document after the frame that shows the change, after every earlier save. Changes
+   * made before the write begins share it: it takes the document as it is then.
+   */
   function save(): Promise<void> {
-    return inStorageOrder(async () => {
-      try {
-        await controllers().data.save(plain(data.value))
-        await syncReminders()
-      } catch (failure) {
-        error.value = `保存失败，请重试：${errorDescription(failure)}`
-        throw failure
-      }
-    })
+    scheduled ??= afterNextFrame().then(() =>
+      inStorageOrder(() => {
+        scheduled = null
+        return write()
+      }),
+    )
+    return scheduled
   }
 
   function lastSave(): Promise<unknown> {
-    return storageTail
+    return (scheduled ?? Promise.resolve()).catch(() => undefined).then(() => storageTail)
   }
 
   async function mutate(change: DocumentChange): Promise<void> {
     while (restoring) await restoring
     if (!loaded) throw new Error(NOT_LOADED)
-    const draft = plain(data.value)
-    change(draft)
-    // The change may have put the caller's objects in; the document must not share them.
-    data.value = plain(draft)
+    data.value = changed(data.value, change)
     await save()
   }
 
@@ -157,34 +174,51 @@ export const useAppStore = defineStore('app', () => {
     if (!sameData(target.value, value)) target.value = value
   }
 
-  /** Adds a finished record to the document in memory, once and never for a deleted id; true when added. */
-  function foldRecord(record: FocusRecord | undefined): boolean {
+  /** Keeps the session held so far while it is unchanged, so a tick redraws only what shows the time. */
+  function publishFocus(result: FocusResult): void {
+    const held = focus.value.session
+    if (held && result.session && sameData(held, result.session)) publish(focus, { ...result, session: held })
+    else publish(focus, result)
+  }
+
+  /**
+   * Adds a finished record to the document in memory, once and never for a deleted id. The
+   * controller has stored it already: when nothing else was unsaved, memory and storage agree
+   * again and no save is needed; otherwise the answer is the save that writes it with the rest.
+   */
+  function foldRecord(record: FocusRecord | undefined): Promise<void> | null {
     const current = data.value
-    if (!record || !loaded || current.deletedRecordIds.includes(record.id)) return false
-    if (current.records.some((entry) => entry.id === record.id)) return false
-    data.value = { ...current, records: [...current.records, plain(record)] }
-    return true
+    if (!record || !loaded || current.deletedRecordIds.includes(record.id)) return null
+    if (current.records.some((entry) => entry.id === record.id)) return null
+    data.value = changed(current, (draft) => {
+      draft.records.push(plain(record))
+    })
+    if (stored === current) {
+      stored = data.value
+      return null
+    }
+    return save()
   }
 
   /** Runs a session call in storage order and applies its answer. */
   async function sessionCall(call: () => Promise<FocusResult>): Promise<void> {
-    let added = false
+    let saving: Promise<void> | null = null
     const result = await inStorageOrder(async () => {
       const answer = await call()
-      added = foldRecord(answer.record)
+      saving = foldRecord(answer.record)
       return answer
     })
-    await applyFocus(result, added)
+    await applyFocus(result, saving)
   }
 
-  async function applyFocus(result: FocusResult, added: boolean): Promise<void> {
+  async function applyFocus(result: FocusResult, saving: Promise<void> | null): Promise<void> {
     const held = focus.value.session
-    publish(focus, result)
+    publishFocus(result)
     const record = result.record
     if (!record || data.value.deletedRecordIds.includes(record.id)) return
-    if (added) {
+    if (saving) {
       try {
-        await save()
+        await saving
       } catch {
         // A failed save keeps the record in memory and shows the save error; the
         // session has still ended, so its end must still be shown.
@@ -242,7 +276,8 @@ export const useAppStore = defineStore('app', () => {
 
   async function init(): Promise<void> {
     try {
-      data.value = await controllers().data.load()
+      data.value = adopted(await controllers().data.load())
+      stored = data.value
       loaded = true
     } catch (failure) {
       error.value = `本地数据读取失败：${errorDescription(failure)}`
@@ -379,7 +414,8 @@ export const useAppStore = defineStore('app', () => {
       restoring = new Promise((resolve) => (replaced = resolve))
       try {
         await inStorageOrder(() => controllers().data.replace(restored))
-        data.value = restored
+        data.value = adopted(restored)
+        stored = data.value
         loaded = true
       } finally {
         restoring = null

@@ -61,3 +61,23 @@ export function watchCommits(initial: StoredState = {}): { states: StoredState[]
 export async function turns(count: number): Promise<void> {
   for (let i = 0; i < count; i++) await new Promise((resolve) => setImmediate(resolve))
 }
+
+/** Every get, put and delete on the `kv` store from now on, with its transaction. */
+export function watchAccess(): { calls: Array<{ op: 'get' | 'put' | 'delete'; key: string; tx: IDBTransaction }>; stop(): void } {
+  const proto = globalThis.IDBObjectStore.prototype
+  const original = { get: proto.get, put: proto.put, delete: proto.delete }
+  const calls: Array<{ op: 'get' | 'put' | 'delete'; key: string; tx: IDBTransaction }> = []
+  proto.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+    calls.push({ op: 'get', key: String(key), tx: this.transaction })
+    return original.get.call(this, key)
+  }
+  proto.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    calls.push({ op: 'put', key: String(key), tx: this.transaction })
+    return original.put.call(this, value, key)
+  }
+  proto.delete = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+    calls.push({ op: 'delete', key: String(key), tx: this.transaction })
+    return original.delete.call(this, key)
+  }
+  return { calls, stop: () => Object.assign(proto, original) }
+}

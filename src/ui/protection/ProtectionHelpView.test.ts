@@ -98,4 +98,15 @@ describe('the protection help pages', () => {
     await router.push('/statistics')
     expect(path()).toBe('/lock')
   })
+
+  it('keeps the user on the recovery page when a lock starts meanwhile', async () => {
+    const fake = installFakePhone().answer('resolveMainEntry', () => ({ path: '/lock' }))
+    const { store, path } = await mountApp('/recovery')
+    expect(path()).toBe('/recovery')
+    fake.answer('lockAction', { session: lockSession('lock-new'), remainingMs: 60000, records: [] })
+    await store.tick()
+    await settle()
+    expect(fake.callsOf('resolveMainEntry')).toContainEqual({ path: '/recovery' })
+    expect(path()).toBe('/recovery')
+  })
 })

@@ -35,6 +35,10 @@ const ProtectionHelpView = () => import('@/ui/protection/ProtectionHelpView.vue'
 /** The screen a navigation is on its way to, and the address of one whose code could not be fetched. */
 export const screenLoad = reactive<{ loading: string | null; failed: string | null }>({ loading: null, failed: null })
 
+export function isHelpPath(path: string): boolean {
+  return (helpPaths as readonly string[]).includes(path)
+}
+
 function later(path: string, title: string, fullScreen = false): RouteRecordRaw {
   return { path, component: PlaceholderView, props: { title }, meta: { fullScreen } }
 }
@@ -72,7 +76,7 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
     screenLoad.failed = null
     const answer = await resolveMainEntry(to.path)
     // The ways out of a protection stay open whatever the phone answers.
-    if (answer === to.path || (helpPaths as readonly string[]).includes(to.path)) return true
+    if (answer === to.path || isHelpPath(to.path)) return true
     redirectedTo = answer
     return { path: answer, replace: true }
   })

@@ -1,0 +1,154 @@
+// How soon a tap answers, in Chromium on the production build, with a heavy and a light document,
+// with and without 4× CPU throttling. Build first; run with `npm run bench:responsive`.
+import { chromium, type Browser, type Page } from 'playwright-core'
+import type { AppData } from '@/core'
+import { findChromium } from '../e2e/support/chromium'
+import { startServer } from '../scripts/serve.mjs'
+import { heavyDocument, lightDocument } from '../test/support/heavyDocument'
+
+const ROUNDS = 7
+
+declare global {
+  interface Window {
+    __shownAt?: number
+  }
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+/** Puts the document under `data` of the app's database, as the app stores it. */
+async function seed(page: Page, data: AppData | null): Promise<void> {
+  await page.evaluate(async (document) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('lituan-focus', 1)
+      open.onupgradeneeded = () => open.result.createObjectStore('kv')
+      open.onsuccess = () => resolve(open.result)
+      open.onerror = () => reject(open.error)
+    })
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite')
+      if (document) tx.objectStore('kv').put(document, 'data')
+      else tx.objectStore('kv').clear()
+      tx.oncomplete = () => resolve()
+      tx.onerror = () => reject(tx.error)
+    })
+    db.close()
+  }, data)
+}
+
+// Runs in the page before the app: answers the yes/no question, and notes when the task list
+// (or its empty state) is first on screen, counted from the navigation.
+const init = `
+  window.confirm = () => true
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('.theme, .empty')) {
+      observer.disconnect()
+      requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => { window.__shownAt = performance.now() }; c.port2.postMessage(0) })
+    }
+  }).observe(document, { childList: true, subtree: true })
+`
+
+/** Clicks the element, waits until `done` holds, then for the frame that shows it; in ms. */
+async function tap(page: Page, selector: string, done: string): Promise<number> {
+  await page.waitForSelector(selector)
+  return page.evaluate(
+    ([selector, done]) =>
+      new Promise<number>((resolve) => {
+        const check = new Function(`return (${done})`) as () => boolean
+        const start = performance.now()
+        ;(document.querySelector(selector) as HTMLElement).click()
+        const settle = () => requestAnimationFrame(() => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => resolve(performance.now() - start)
+          channel.port2.postMessage(0)
+        })
+        if (check()) return settle()
+        const observer = new MutationObserver(() => {
+          if (!check()) return
+          observer.disconnect()
+          settle()
+        })
+        observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
+      }),
+    [selector, done] as const,
+  )
+}
+
+/** Lets pending saves and the poll settle between rounds. */
+const idle = (page: Page) => page.waitForTimeout(600)
+
+async function measure(browser: Browser, base: string, data: AppData | null, rate: number) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
+  await context.addInitScript({ content: init })
+  const page = await context.newPage()
+  await page.goto(base)
+  await page.waitForSelector('.theme, .empty')
+  await seed(page, data)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  const cold: number[] = []
+  for (let i = 0; i < ROUNDS; i++) {
+    await page.goto(`${base}tasks`)
+    await page.waitForFunction(() => window.__shownAt !== undefined, undefined, { timeout: 60_000 })
+    cold.push(await page.evaluate(() => window.__shownAt!))
+  }
+  const result = { cold: median(cold), collapse: NaN, finish: NaN, start: NaN }
+  if (data?.items.length) {
+    await idle(page)
+    const collapse: number[] = []
+    // An even count, so the theme ends unfolded.
+    for (let i = 0; i < ROUNDS + 1; i++) {
+      const expanded = i % 2 === 0 ? 'true' : 'false'
+      const toggle = `.theme__toggle[aria-expanded="${expanded}"]`
+      collapse.push(await tap(page, toggle, `document.querySelector('.theme__toggle').getAttribute('aria-expanded') !== '${expanded}'`))
+      await idle(page)
+    }
+    const start: number[] = []
+    const finish: number[] = []
+    // A countdown ended early is followed by no rest.
+    const title = data.items.find((item) => item.mode === 'countdown')!.title
+    for (let i = 0; i < ROUNDS; i++) {
+      start.push(await tap(page, `[aria-label="开始${title}"]`, `!!document.querySelector('[role=timer]')`))
+      // Some running time, so the end leaves a record.
+      await page.waitForTimeout(1200)
+      finish.push(await tap(page, '.focus__controls .button--secondary', `!!document.querySelector('.focus__result-title')`))
+      await idle(page)
+      await page.getByRole('button', { name: '返回待办', exact: true }).click()
+      await page.waitForSelector('.theme')
+      await idle(page)
+    }
+    Object.assign(result, { collapse: median(collapse), finish: median(finish), start: median(start) })
+  }
+  await context.close()
+  return result
+}
+
+const ms = (value: number) => (Number.isNaN(value) ? '—' : `${Math.round(value)} ms`).padStart(9)
+
+export async function main(): Promise<void> {
+  const server = await startServer({ root: 'dist', port: 0 })
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  try {
+    const heavy = heavyDocument()
+    console.log(`heavy: ${heavy.themes.length} themes, ${heavy.items.length} tasks, ${heavy.records.length} records, ${heavy.events.length} events, ${(JSON.stringify(heavy).length / 1e6).toFixed(2)} MB as JSON`)
+    console.log(`median of ${ROUNDS} rounds; tap → the frame that shows the answer`)
+    for (const rate of [1, 4]) {
+      const figures = {
+        heavy: await measure(browser, server.url, heavy, rate),
+        light: await measure(browser, server.url, lightDocument(), rate),
+        empty: await measure(browser, server.url, null, rate),
+      }
+      console.log(`\nCPU ${rate}×            heavy  one task     empty`)
+      console.log(`collapse a theme  ${ms(figures.heavy.collapse)} ${ms(figures.light.collapse)}`)
+      console.log(`end early         ${ms(figures.heavy.finish)} ${ms(figures.light.finish)}`)
+      console.log(`start on a task   ${ms(figures.heavy.start)} ${ms(figures.light.start)}`)
+      console.log(`cold start        ${ms(figures.heavy.cold)} ${ms(figures.light.cold)} ${ms(figures.empty.cold)}`)
+    }
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}

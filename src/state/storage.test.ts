@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { writeValue } from '@/engine/database'
+import { heavyDocument } from '../../test/support/heavyDocument'
+import { turns, watchAccess } from '../../test/support/commits'
+import { useAppStore } from './app'
+
+const T0 = Date.UTC(2026, 2, 3, 1, 0)
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  // No poll of its own: each test polls by hand.
+  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+  vi.setSystemTime(T0)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** A store over a stored document with a long history, with a countdown running on its first task. */
+async function running() {
+  await writeValue('data', heavyDocument(T0))
+  const store = useAppStore()
+  await store.init()
+  await store.start(store.items.find((item) => item.mode === 'countdown'))
+  return store
+}
+
+const of = (calls: ReturnType<typeof watchAccess>['calls'], op: string, key: string) => calls.filter((call) => call.op === op && call.key === key)
+
+describe('storage work of the store over the local database', () => {
+  it('reads the document, the session and the rest at start-up in one transaction, and only then', async () => {
+    const first = await running()
+    vi.setSystemTime(T0 + 60_000)
+    first.$dispose()
+    setActivePinia(createPinia())
+    const watch = watchAccess()
+    try {
+      const store = useAppStore()
+      await store.init()
+      expect(store.focus.session).not.toBeNull()
+      const gets = watch.calls.filter((call) => call.op === 'get')
+      expect(gets.map((call) => call.key).sort()).toEqual(['active', 'data', 'rest'])
+      expect(new Set(gets.map((call) => call.tx)).size).toBe(1)
+      store.$dispose()
+    } finally {
+      watch.stop()
+    }
+  })
+
+  it('writes nothing on a poll that finds nothing changed', async () => {
+    const store = await running()
+    const watch = watchAccess()
+    try {
+      for (let i = 1; i <= 3; i++) {
+        vi.setSystemTime(T0 + i * 750)
+        await store.tick()
+      }
+      expect(store.focus.elapsedMs).toBe(2250)
+      expect(watch.calls.filter((call) => call.op !== 'get')).toEqual([])
+    } finally {
+      watch.stop()
+      store.$dispose()
+    }
+  })
+
+  it('reads and writes the stored document once for a finish, and once reads it for a start', async () => {
+    await writeValue('data', heavyDocument(T0))
+    const store = useAppStore()
+    await store.init()
+    const watch = watchAccess()
+    try {
+      await store.start(store.items.find((item) => item.mode === 'countdown'))
+      expect([of(watch.calls, 'get', 'data').length, of(watch.calls, 'put', 'data').length]).toEqual([1, 0])
+      watch.calls.length = 0
+      vi.setSystemTime(T0 + 60_000)
+      await store.action('finish')
+      await turns(5)
+      expect(store.data.records.at(-1)?.status).toBe('early')
+      expect([of(watch.calls, 'get', 'data').length, of(watch.calls, 'put', 'data').length]).toEqual([1, 1])
+    } finally {
+      watch.stop()
+      store.$dispose()
+    }
+  })
+
+  it('shows a change at once and stores it after the frame, sharing the untouched records', async () => {
+    await writeValue('data', heavyDocument(T0))
+    const store = useAppStore()
+    await store.init()
+    const records = store.data.records
+    const watch = watchAccess()
+    try {
+      const saving = store.saveTheme({ ...store.themes[0], collapsed: true })
+      expect(store.themes[0].collapsed).toBe(true)
+      expect(store.data.records).toBe(records)
+      expect(of(watch.calls, 'put', 'data')).toEqual([])
+      await saving
+      expect(of(watch.calls, 'put', 'data')).toHaveLength(1)
+    } finally {
+      watch.stop()
+      store.$dispose()
+    }
+  })
+})
