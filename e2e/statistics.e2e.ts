@@ -199,4 +199,19 @@ describe('the statistics tab', () => {
     expect(new URL(page.url()).pathname).toBe('/statistics')
     await alert.waitFor({ state: 'detached' })
   })
+
+  it('shows the figures without the chart library, and draws the charts once it arrives on a retry', async () => {
+    const { page, url } = await openPage()
+    await page.route(/echarts-.*\.js$/, (route) => route.abort('internetdisconnected'))
+    const data = defaultAppData()
+    data.records = history
+    await seed(page, url, { data }, '/statistics')
+    const alert = page.getByRole('alert').filter({ hasText: '图表没有加载出来，请检查网络连接后重试。' })
+    await alert.waitFor()
+    expect(await page.locator('.overview').textContent()).toContain('专注时长')
+    await page.unroute(/echarts-.*\.js$/)
+    await alert.getByRole('button', { name: '重试' }).click()
+    await alert.waitFor({ state: 'detached' })
+    await chartsDrawn(page, await page.locator('.chart').count())
+  })
 })
