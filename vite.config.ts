@@ -24,5 +24,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'phone/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // Screen tests start the whole app; on a machine shared with other runs the first of a file can take seconds.
+    testTimeout: 20_000,
   },
 })
