@@ -24,7 +24,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'phone/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
-    // Screen tests start the whole app; on a machine shared with other runs the first of a file can take seconds.
-    testTimeout: 20_000,
+    // The heavier property tests take a second alone and many times that when the machine is busy.
+    testTimeout: 30_000,
   },
 })
