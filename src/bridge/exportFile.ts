@@ -28,3 +28,9 @@ export async function exportTextFile(text: string, name: string, type: string): 
     setTimeout(() => URL.revokeObjectURL(url), RELEASE_AFTER_MS)
   }
 }
+
+/** The phone's own file chooser; the text of the chosen file (a browser uses a file input instead). */
+export async function importBackupFile(): Promise<string> {
+  const answer = await lituanFocus().importFile()
+  return typeof answer?.text === 'string' ? answer.text : ''
+}
