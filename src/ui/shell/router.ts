@@ -4,7 +4,6 @@ import { CalendarDays, Cat, ChartColumn, ListTodo, User } from 'lucide-vue-next'
 import { resolveMainEntry } from '@/bridge/navigation'
 import FocusView from '@/ui/focus/FocusView.vue'
 import RestView from '@/ui/focus/RestView.vue'
-import PlaceholderView from './PlaceholderView.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -37,10 +36,6 @@ export const screenLoad = reactive<{ loading: string | null; failed: string | nu
 
 export function isHelpPath(path: string): boolean {
   return (helpPaths as readonly string[]).includes(path)
-}
-
-function later(path: string, title: string, fullScreen = false): RouteRecordRaw {
-  return { path, component: PlaceholderView, props: { title }, meta: { fullScreen } }
 }
 
 export const routes: RouteRecordRaw[] = [
