@@ -183,8 +183,9 @@ describe('the statistics tab', () => {
     expect(errors).toEqual([])
   })
 
+  // A first visit without a network: nothing is cached yet, so no service worker stands in.
   it('says so when the screen cannot be fetched, and opens it on a retry', async () => {
-    const { page, url } = await openPage()
+    const { page, url } = await openPage({ serviceWorkers: 'block' })
     await page.goto(url('/tasks'))
     await page.getByRole('heading', { name: '待办' }).waitFor()
     await page.route(/StatisticsView-.*\.js$/, (route) => route.abort('internetdisconnected'))
@@ -201,7 +202,7 @@ describe('the statistics tab', () => {
   })
 
   it('shows the figures without the chart library, and draws the charts once it arrives on a retry', async () => {
-    const { page, url } = await openPage()
+    const { page, url } = await openPage({ serviceWorkers: 'block' })
     await page.route(/echarts-.*\.js$/, (route) => route.abort('internetdisconnected'))
     const data = defaultAppData()
     data.records = history
