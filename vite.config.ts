@@ -24,5 +24,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'phone/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // The heavier property tests take a second alone and many times that when the machine is busy.
+    testTimeout: 30_000,
   },
 })

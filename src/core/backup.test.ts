@@ -337,8 +337,7 @@ function mutate(random: Random, backup: unknown): string {
 }
 
 describe('validateBackup on damaged files', () => {
-  // 1500 files take a second or two alone, many times that on a machine busy with other work.
-  it('answers or refuses with one of its messages, whatever the damage', { timeout: 60_000 }, () => {
+  it('answers or refuses with one of its messages, whatever the damage', () => {
     const random = seeded(424242)
     const outcomes = new Map<string, number>()
     for (let n = 0; n < 1500; n++) {

@@ -66,6 +66,13 @@ describe('effectiveWhitelist', () => {
     expect(effectiveWhitelist(data, 'i1')).toEqual({ source: 'custom', whitelist: [] })
   })
 
+  it('passes over stored entries and lists it cannot read', () => {
+    const data = doc([null as never, item({ whitelist: { source: 'custom', packages: null as never } })], global)
+    expect(effectiveWhitelist(data, 'i1')).toEqual({ source: 'custom', whitelist: [] })
+    data.preferences.protection!.globalWhitelist = 'g.one' as never
+    expect(effectiveWhitelist(data, 'nope')).toEqual({ source: 'global', whitelist: [] })
+  })
+
   it('is empty without protection preferences', () => {
     expect(effectiveWhitelist(doc([item({})]), 'i1')).toEqual({ source: 'global', whitelist: [] })
   })
@@ -75,6 +82,10 @@ describe('visibleSorted', () => {
   it('drops deleted entries and sorts stably by order', () => {
     const list = [item({ id: 'a', order: 2 }), item({ id: 'b', order: 1 }), item({ id: 'c', order: 1, deleted: true }), item({ id: 'd', order: 1 })]
     expect(visibleSorted(list).map((entry) => entry.id)).toEqual(['b', 'd', 'a'])
+  })
+
+  it('passes over stored entries that are no records', () => {
+    expect(visibleSorted([null as never, item({ id: 'a' }), 7 as never]).map((entry) => entry.id)).toEqual(['a'])
   })
 })
 

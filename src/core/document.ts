@@ -215,20 +215,26 @@ export function newId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
 }
 
-function unique(list: readonly string[]): string[] {
-  return [...new Set(list)]
+/** The list's names once each, in order; a stored list that is no list gives none. */
+function unique(list: readonly string[] | undefined): string[] {
+  return Array.isArray(list) ? [...new Set(list)] : []
+}
+
+/** Whether a stored entry is a record at all: the document from storage or the phone is unchecked. */
+function isEntry(entry: unknown): boolean {
+  return typeof entry === 'object' && entry !== null
 }
 
 /** The allowed apps a session on this task would use: its own list, else the global one. */
 export function effectiveWhitelist(data: AppData, itemId: string | null): EffectiveWhitelist {
-  const item = itemId === null ? undefined : data.items.find((entry) => entry.id === itemId && !entry.deleted)
-  if (item?.whitelist?.source === 'custom') return { source: 'custom', whitelist: unique(item.whitelist.packages ?? []) }
-  return { source: 'global', whitelist: unique(data.preferences.protection?.globalWhitelist ?? []) }
+  const item = itemId === null ? undefined : data.items.find((entry) => isEntry(entry) && entry.id === itemId && !entry.deleted)
+  if (item?.whitelist?.source === 'custom') return { source: 'custom', whitelist: unique(item.whitelist.packages) }
+  return { source: 'global', whitelist: unique(data.preferences.protection?.globalWhitelist) }
 }
 
 /** Entries the user sees: not deleted, by `order`, equal orders kept in document order. */
 export function visibleSorted<T extends { order: number; deleted?: boolean }>(list: readonly T[]): T[] {
-  return list.filter((entry) => !entry.deleted).sort((a, b) => a.order - b.order)
+  return list.filter((entry) => isEntry(entry) && !entry.deleted).sort((a, b) => a.order - b.order)
 }
 
 /** Puts the entry in place of the one with its id, or appends it. */
