@@ -1,4 +1,4 @@
-import { defaultProtection, newId, upsert, type AppData, type EnhancementName, type LockConfiguration, type ProtectionPreferences } from './document'
+import { completeProtection, newId, upsert, type AppData, type EnhancementName, type LockConfiguration, type ProtectionPreferences } from './document'
 
 export const LOCK_NAME_MAX = 80
 export const LOCK_MINUTES_MAX = 1440
@@ -44,7 +44,7 @@ export function toggleLockEnhancement(list: readonly EnhancementName[], key: Enh
  * enhancements when it has them.
  */
 export function lockPreferences(configuration: LockConfiguration, stored: Partial<ProtectionPreferences> | undefined): ProtectionPreferences {
-  const base = { ...defaultProtection(), ...stored }
+  const base = completeProtection(stored)
   return {
     ...base,
     globalWhitelist: [...base.globalWhitelist],

@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia'
 import { computed, onScopeDispose, ref, shallowRef, toRaw, type Ref } from 'vue'
 import {
+  completeProtection,
   defaultAppData,
-  defaultProtection,
   effectiveWhitelist,
   errorDescription,
   newId,
@@ -348,7 +348,7 @@ export const useAppStore = defineStore('app', () => {
           minutes: chosenMinutes,
           strict: protection.strict === true,
           study: protection.study === true,
-          protections: { ...defaultProtection(), ...plain(protection) },
+          protections: completeProtection(plain(protection)),
           whitelistCount: allowed.whitelist.length,
           whitelistSource: allowed.source,
         })
