@@ -38,6 +38,24 @@ declare global {
 }
 
 const storageKey = 'lituan-phone'
+const clockKey = 'lituan-phone-clock'
+
+/**
+ * The phone's monotonic clock runs on the page's performance clock, so setting the
+ * page's wall clock does not move it; across reloads it goes on from its last reading.
+ */
+function monotonicBase(): number {
+  try {
+    const last = JSON.parse(localStorage.getItem(clockKey) ?? 'null') as { mono: number; epoch: number } | null
+    if (last) return last.mono + Math.max(0, Date.now() - last.epoch) - performance.now()
+  } catch {
+    // No storage: start afresh.
+  }
+  return Date.now() - performance.now()
+}
+
+// Taken at first use, once a test's clock is in place.
+let monoBase: number | null = null
 
 // While the user is in a "system page" the app is in the background, as on the phone.
 let away = false
@@ -53,9 +71,14 @@ function setAway(value: boolean): void {
 
 const host: PhoneHost = {
   now: () => Date.now(),
+  mono() {
+    monoBase ??= monotonicBase()
+    return Math.floor(monoBase + performance.now())
+  },
   persist(state) {
     try {
       localStorage.setItem(storageKey, JSON.stringify(state))
+      localStorage.setItem(clockKey, JSON.stringify({ mono: host.mono(), epoch: Date.now() }))
     } catch {
       // A page without storage (about:blank) keeps the phone for this load only.
     }
@@ -93,15 +116,12 @@ function scenarioFromAddress(): ScenarioName | null {
 function install(): void {
   const config = window.__LITUAN_PHONE__ ?? {}
   const asked = scenarioFromAddress()
-  let state = asked ? null : storedState()
-  let fresh = false
-  if (!state) {
-    state = scenarioState(asked ?? config.scenario ?? 'fresh phone', host)
-    fresh = true
-  }
-  const phone = new PhoneSimulator(state, host)
-  if (fresh && config.settings && !asked) phone.set(config.settings)
-  host.persist(phone.state)
+  // The phone comes to life at its first call, when the page's clock is the one a test set.
+  const phone = new PhoneSimulator(() => {
+    const state = (!asked && storedState()) || scenarioState(asked ?? config.scenario ?? 'fresh phone', host, asked ? {} : config.settings)
+    host.persist(state)
+    return state
+  }, host)
 
   window.__LITUAN_PLATFORM__ = { native: true, plugins: { LituanFocus: phone.lituanFocus, AppUpdates: phone.appUpdates } }
   window.__phone = {
@@ -119,7 +139,7 @@ function install(): void {
     reboot: () => phone.reboot(),
     scenarios: scenarioNames,
   }
-  if (import.meta.env.DEV) console.info(`Simulated phone: "${phone.state.scenario}". Change it with window.__phone (scenarios: ${scenarioNames.join(', ')}).`)
+  if (import.meta.env.DEV) console.info(`Simulated phone in place; window.__phone changes it (scenarios: ${scenarioNames.join(', ')}).`)
 }
 
 install()

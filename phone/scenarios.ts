@@ -1,5 +1,5 @@
 import { defaultAppData, defaultProtection, type AppData } from '@/core'
-import { freshPhoneState, type OfferedRelease, type PhoneHost, PhoneSimulator, type PhoneState } from './simulator'
+import { freshPhoneState, type OfferedRelease, type PhoneHost, type PhoneSettings, PhoneSimulator, type PhoneState } from './simulator'
 
 /** A small document: one theme with two tasks, two lock configurations and an allowed list. */
 export function sampleDocument(): AppData {
@@ -97,10 +97,11 @@ export function isScenarioName(name: unknown): name is ScenarioName {
   return typeof name === 'string' && Object.hasOwn(scenarios, name)
 }
 
-/** The state of a phone in this scenario at `now`. */
-export function scenarioState(name: ScenarioName, host: PhoneHost): PhoneState {
+/** The state of a phone in this scenario at the host's time, with settings laid over it. */
+export function scenarioState(name: ScenarioName, host: PhoneHost, settings: PhoneSettings = {}): PhoneState {
   const phone = new PhoneSimulator(freshPhoneState(), { ...host, persist: () => undefined })
   phone.state.scenario = name
   ;(scenarios[name] as Scenario)(phone, host.now())
+  phone.set(settings)
   return phone.state
 }

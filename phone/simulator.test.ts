@@ -10,11 +10,14 @@ const MINUTE = 60_000
 /** A phone on a clock the test moves; scheduled tasks run when the clock passes them. */
 function phoneOn(scenario: ScenarioName = 'fresh phone', settings: PhoneSettings = {}) {
   let now = START
+  // Where the wall clock stands against the monotonic one.
+  let wallShift = 0
   const tasks: Array<{ at: number; task: () => void }> = []
   const events: string[] = []
   let restarts = 0
   const host: PhoneHost = {
-    now: () => now,
+    now: () => now + wallShift,
+    mono: () => now,
     persist: () => undefined,
     raise: (event) => events.push(event),
     restartApp: () => (restarts += 1),
@@ -32,6 +35,9 @@ function phoneOn(scenario: ScenarioName = 'fresh phone', settings: PhoneSettings
     updates: phone.appUpdates,
     events,
     restarts: () => restarts,
+    setWallClock(shiftMs: number) {
+      wallShift = shiftMs
+    },
     advance(ms: number) {
       now += ms
       for (const entry of tasks.filter((candidate) => candidate.at <= now)) {
@@ -79,6 +85,19 @@ describe('a lock on the simulated phone', () => {
     await plugin.startLock({ configurationId: 'lock-exam', strictLockConfirmed: true })
     await expect(plugin.lockAction({ action: 'finish', confirmed: true })).rejects.toThrow('严格锁机不能暂停、取消或提前解除')
     expect((await plugin.lockAction({ action: 'read', confirmed: false })).session).toMatchObject({ strictMode: true, protection: { source: 'custom', whitelist: ['com.youdao.dict'] } })
+  })
+
+  it('keeps its time when the wall clock is set back or forward', async () => {
+    const { plugin, advance, setWallClock } = phoneOn('lock running')
+    setWallClock(-3 * 60 * MINUTE)
+    advance(10 * MINUTE)
+    expect((await plugin.lockAction({ action: 'read', confirmed: false })).remainingMs).toBe(30 * MINUTE)
+    setWallClock(24 * 60 * MINUTE)
+    expect((await plugin.lockAction({ action: 'read', confirmed: false })).remainingMs).toBe(30 * MINUTE)
+    advance(30 * MINUTE)
+    const [record] = (await plugin.lockAction({ action: 'read', confirmed: false })).records
+    // The wall clock only places the stretches: the last one began at the reading after the change.
+    expect(record).toMatchObject({ status: 'completed', durationMs: 45 * MINUTE, startedAt: START - 5 * MINUTE, endedAt: START + 24 * 60 * MINUTE + 40 * MINUTE })
   })
 
   it('finds a lock interrupted by a reboot, keeping the time accounted before it', async () => {
@@ -331,7 +350,7 @@ describe('the control surface', () => {
   it('starts each scenario from a fresh state', () => {
     expect(freshPhoneState().document).toBeNull()
     const nothing = () => undefined
-    const host = { now: () => START, persist: nothing, raise: nothing, restartApp: nothing, schedule: nothing, leaveApp: nothing }
+    const host = { now: () => START, mono: () => START, persist: nothing, raise: nothing, restartApp: nothing, schedule: nothing, leaveApp: nothing }
     expect(scenarioState('lock running', host).lock?.session.title).toBe('晚自习')
     expect(scenarioState('update ready', host).update.phase).toBe('ready')
   })

@@ -221,7 +221,10 @@ export interface PhoneCall {
 }
 
 export interface PhoneHost {
+  /** Wall-clock time. */
   now(): number
+  /** Monotonic time: a change of the wall clock does not move it. */
+  mono(): number
   /** Keeps the state, so a reload finds it. */
   persist(state: PhoneState): void
   /** Raises a window event as the native side does. */
@@ -317,18 +320,27 @@ function protectionOf(document: AppData | null): ProtectionPreferences {
 
 /** The simulated phone. `lituanFocus` and `appUpdates` are the two plugin proxies. */
 export class PhoneSimulator {
-  state: PhoneState
   readonly calls: PhoneCall[] = []
   readonly lituanFocus: LituanFocusPlugin
   readonly appUpdates: AppUpdatesPlugin
+  private current: PhoneState | null = null
 
+  /** A function for the state is asked at first use: in a page, after every init script (a test's clock too) has run. */
   constructor(
-    state: PhoneState,
+    private readonly initial: PhoneState | (() => PhoneState),
     private readonly host: PhoneHost,
   ) {
-    this.state = state
     this.lituanFocus = this.proxy<LituanFocusPlugin>('LituanFocus', this.focusOperations())
     this.appUpdates = this.proxy<AppUpdatesPlugin>('AppUpdates', this.updateOperations())
+  }
+
+  get state(): PhoneState {
+    this.current ??= typeof this.initial === 'function' ? this.initial() : this.initial
+    return this.current
+  }
+
+  set state(state: PhoneState) {
+    this.current = state
   }
 
   // ---------------------------------------------------------------------------
@@ -386,20 +398,20 @@ export class PhoneSimulator {
   // ---------------------------------------------------------------------------
   // Time
 
-  private clock(at = this.host.now()): Clock {
-    return { epoch: at, mono: at, boot: this.state.boot }
+  private clock(): Clock {
+    return { epoch: this.host.now(), mono: this.host.mono(), boot: this.state.boot }
   }
 
   /** Brings everything that runs on its own up to now: grants, the lock, the picker, the download. */
   private settle(): void {
     const state = this.state
-    const now = this.host.now()
+    const now = this.host.mono()
     const due = state.grants.filter((entry) => entry.at <= now)
     if (due.length) {
       state.grants = state.grants.filter((entry) => entry.at > now)
       for (const entry of due) state.permissions = { ...state.permissions, ...entry.grant }
     }
-    if (state.lock) this.settleLock(now)
+    if (state.lock) this.settleLock()
     const wallpaper = state.wallpaper
     if (wallpaper.pickerUntil !== null && wallpaper.pickerUntil <= now) {
       wallpaper.pickerUntil = null
@@ -424,13 +436,13 @@ export class PhoneSimulator {
     }
   }
 
-  private settleLock(now: number): void {
+  private settleLock(): void {
     const lock = this.state.lock!
-    const clock = this.clock(now)
+    const clock = this.clock()
     const timer = lock.timer
     const due = timer.bootId !== clock.boot || elapsedAt(timer, clock) >= timer.targetMs
     if (due) {
-      this.endLock('read', now)
+      this.endLock('read')
       return
     }
     // An accounting point: a restart later keeps the time up to here.
@@ -440,7 +452,7 @@ export class PhoneSimulator {
   private grantLater(grant: Partial<PhonePermissions>): void {
     const delay = this.state.settingsDelayMs
     if (delay <= 0) return
-    this.state.grants.push({ at: this.host.now() + delay, grant })
+    this.state.grants.push({ at: this.host.mono() + delay, grant })
     this.host.leaveApp(delay)
   }
 
@@ -479,7 +491,7 @@ export class PhoneSimulator {
         wallpaper.requested = true
         wallpaper.phase = 'requested'
         wallpaper.error = ''
-        wallpaper.pickerUntil = this.host.now() + Math.max(state.settingsDelayMs, 1)
+        wallpaper.pickerUntil = this.host.mono() + Math.max(state.settingsDelayMs, 1)
       } else {
         wallpaper.error = '没有可恢复的原状态，本轮未启用壁纸保护'
       }
@@ -549,7 +561,7 @@ export class PhoneSimulator {
       ...structuredClone(given),
       strictMode,
       protection: { study: protection.study, ...whitelist },
-      anchorMono: now,
+      anchorMono: this.host.mono(),
       bootId: state.boot,
     }
     state.focus = session
@@ -679,7 +691,8 @@ export class PhoneSimulator {
       state: 'running',
       elapsedMs: 0,
       pausedMs: 0,
-      anchorMono: startedAt,
+      // A lock placed in the past (scenarios) has run on the monotonic clock since.
+      anchorMono: this.host.mono() - (this.host.now() - startedAt),
       anchorEpoch: startedAt,
       bootId: state.boot,
       segments: [],
@@ -689,14 +702,15 @@ export class PhoneSimulator {
     state.lock = { session, timer }
     state.rest = null
     this.startRun('lock', id, protection, whitelist.whitelist)
-    this.settleLock(this.host.now())
+    this.settleLock()
     return this.lockResult()
   }
 
-  private endLock(operation: FocusOperation, now: number): void {
+  private endLock(operation: FocusOperation): void {
     const state = this.state
     const lock = state.lock!
-    const result = applyFocusOperation(lock.timer, this.clock(now), operation)
+    const clock = this.clock()
+    const result = applyFocusOperation(lock.timer, clock, operation)
     const record: LockRecord = {
       id: lock.session.id,
       configurationId: lock.session.configurationId,
@@ -705,7 +719,7 @@ export class PhoneSimulator {
       status: result.record?.status ?? (lock.timer.bootId !== state.boot ? 'interrupted' : 'early'),
       durationMs: result.elapsedMs,
       startedAt: lock.session.startedAt as number,
-      endedAt: result.record?.endedAt ?? now,
+      endedAt: result.record?.endedAt ?? clock.epoch,
     }
     state.lockRecords = [record, ...state.lockRecords].slice(0, 50)
     state.lock = null
@@ -717,7 +731,7 @@ export class PhoneSimulator {
     if (action === 'finish' && lock) {
       if (lock.session.strictMode) fail('严格锁机不能暂停、取消或提前解除')
       if (!confirmed) fail('请先确认提前解除本轮锁机')
-      this.endLock('finish', this.host.now())
+      this.endLock('finish')
     }
     return this.lockResult()
   }
@@ -930,7 +944,7 @@ export class PhoneSimulator {
     }
     if (!wallpaper.requested) fail('本轮没有请求壁纸保护')
     wallpaper.phase = 'picker_preview'
-    wallpaper.pickerUntil = this.host.now() + Math.max(this.state.settingsDelayMs, 1)
+    wallpaper.pickerUntil = this.host.mono() + Math.max(this.state.settingsDelayMs, 1)
   }
 
   private resolveWallpaperStep(phase: string): void {
@@ -1006,7 +1020,7 @@ export class PhoneSimulator {
     update.received = 0
     update.total = update.release.size
     update.message = ''
-    this.state.download = { startedAt: this.host.now(), rate: update.total / Math.max(1, this.state.downloadMs) }
+    this.state.download = { startedAt: this.host.mono(), rate: update.total / Math.max(1, this.state.downloadMs) }
     return this.updateState()
   }
 

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { buildDiagnostics } from '@/bridge/capabilities'
 import { controllers } from '@/engine'
 import { useAppStore } from '@/state/app'
+import { sampleDocument } from '../phone/scenarios'
 import { installSimulatedPhone } from './simulatedPhone'
 
 // The store and the bridges over the simulated phone: its answers fit what they rely on.
@@ -19,15 +20,17 @@ afterEach(() => {
 
 describe('the store on the simulated phone', () => {
   it('starts a lock, follows it through its poll and sees it end with its record', async () => {
-    installSimulatedPhone('permissions missing', { permissions: { accessibility: true, accessibilityConnected: true } })
+    const document = sampleDocument()
+    document.lockConfigurations![0].minutes = 2
+    installSimulatedPhone('permissions missing', { document, permissions: { accessibility: true, accessibilityConnected: true } })
     const store = useAppStore()
     await store.init()
     expect(store.data.lockConfigurations?.map((entry) => entry.name)).toEqual(['晚自习', '考前冲刺'])
     await store.startLock('lock-evening')
-    expect(store.lock).toMatchObject({ session: { title: '晚自习' }, remainingMs: 45 * 60_000 })
-    await vi.advanceTimersByTimeAsync(45 * 60_000)
+    expect(store.lock).toMatchObject({ session: { title: '晚自习' }, remainingMs: 2 * 60_000 })
+    await vi.advanceTimersByTimeAsync(2 * 60_000)
     expect(store.lock.session).toBeNull()
-    expect(store.lock.records[0]).toMatchObject({ title: '晚自习', status: 'completed', durationMs: 45 * 60_000 })
+    expect(store.lock.records[0]).toMatchObject({ title: '晚自习', status: 'completed', durationMs: 2 * 60_000 })
   })
 
   it('runs a countdown to its record and rest, and keeps the record in the phone document', async () => {

@@ -10,6 +10,7 @@ import { PhoneSimulator, type PhoneHost, type PhoneSettings } from '../phone/sim
 export function installSimulatedPhone(scenario: ScenarioName = 'fresh phone', settings: PhoneSettings = {}): PhoneSimulator {
   const host: PhoneHost = {
     now: () => Date.now(),
+    mono: () => Date.now(),
     persist: () => undefined,
     raise: (event) => window.dispatchEvent(new Event(event)),
     restartApp: () => undefined,
