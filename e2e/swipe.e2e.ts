@@ -4,17 +4,27 @@ import { openPage, useBrowser } from './support/browser'
 
 useBrowser()
 
-/** A one-finger swipe through the browser's own touch input, `steps` moves over `duration` ms. */
-async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy: number, duration = 200, steps = 8): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (step: number) => [{ x: from.x + (dx * step) / steps, y: from.y + (dy * step) / steps, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) })
-  for (let step = 1; step <= steps; step += 1) {
-    await page.waitForTimeout(duration / steps)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(step) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+/**
+ * A one-finger swipe from (x, y) by (dx, dy), as the browser's own touch events
+ * on the element under the finger. Sent in one go, so a busy machine cannot make
+ * a quick swipe look slow.
+ */
+async function swipe(page: Page, x: number, y: number, dx: number, dy: number): Promise<boolean> {
+  return page.evaluate(
+    ({ x, y, dx, dy }) => {
+      const target = document.elementFromPoint(x, y)
+      if (!target) throw new Error('nothing under the finger')
+      const touch = (step: number) => new Touch({ identifier: 1, target, clientX: x + (dx * step) / 4, clientY: y + (dy * step) / 4 })
+      const send = (type: string, touches: Touch[], changed: Touch[]) =>
+        target.dispatchEvent(new TouchEvent(type, { touches, targetTouches: touches, changedTouches: changed, bubbles: true, cancelable: true }))
+      send('touchstart', [touch(0)], [touch(0)])
+      let scrollAllowed = true
+      for (let step = 1; step <= 4; step += 1) scrollAllowed = send('touchmove', [touch(step)], [touch(step)]) && scrollAllowed
+      send('touchend', [], [touch(4)])
+      return scrollAllowed
+    },
+    { x, y, dx, dy },
+  )
 }
 
 describe('tab swipe', () => {
@@ -24,15 +34,16 @@ describe('tab swipe', () => {
     await page.locator('.shell').waitFor()
     const path = () => new URL(page.url()).pathname
 
-    await swipe(page, { x: 300, y: 500 }, -160, 10)
+    // The page does not scroll under a recognised swipe.
+    expect(await swipe(page, 300, 500, -160, 10)).toBe(false)
     await expect.poll(path).toBe('/calendar')
-    await swipe(page, { x: 300, y: 500 }, -160, 0)
+    await swipe(page, 300, 500, -160, 0)
     await expect.poll(path).toBe('/cat')
-    await swipe(page, { x: 100, y: 500 }, 160, 0)
+    await swipe(page, 100, 500, 160, 0)
     await expect.poll(path).toBe('/calendar')
 
-    await swipe(page, { x: 200, y: 300 }, -60, 200)
-    await swipe(page, { x: 10, y: 500 }, 160, 0)
+    expect(await swipe(page, 200, 300, -60, 200)).toBe(true)
+    await swipe(page, 10, 500, 160, 0)
     await page.waitForTimeout(300)
     expect(path()).toBe('/calendar')
     expect(errors).toEqual([])
