@@ -44,34 +44,35 @@ async function seed(page: Page, data: AppData | null): Promise<void> {
 const init = `
   window.confirm = () => true
   new MutationObserver((_, observer) => {
-    if (document.querySelector('.theme, .empty')) {
+    if (document.querySelector('section.theme, #tasks-empty')) {
       observer.disconnect()
       requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => { window.__shownAt = performance.now() }; c.port2.postMessage(0) })
     }
   }).observe(document, { childList: true, subtree: true })
 `
 
-/** Clicks the element, waits until `done` holds, then for the frame that shows it; in ms. */
+/**
+ * Clicks the element and answers the time until the frame that first shows `done` has been drawn.
+ * The frame callback is asked for before the click, so it runs ahead of any the app asks for, and
+ * its task runs right after that frame, ahead of the work that the app left for later.
+ */
 async function tap(page: Page, selector: string, done: string): Promise<number> {
-  await page.waitForSelector(selector)
+  await page.waitForSelector(selector, { state: 'attached' })
   return page.evaluate(
     ([selector, done]) =>
       new Promise<number>((resolve) => {
         const check = new Function(`return (${done})`) as () => boolean
-        const start = performance.now()
+        let start = 0
+        const frame = () =>
+          requestAnimationFrame(() => {
+            if (!check()) return frame()
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => resolve(performance.now() - start)
+            channel.port2.postMessage(0)
+          })
+        frame()
+        start = performance.now()
         ;(document.querySelector(selector) as HTMLElement).click()
-        const settle = () => requestAnimationFrame(() => {
-          const channel = new MessageChannel()
-          channel.port1.onmessage = () => resolve(performance.now() - start)
-          channel.port2.postMessage(0)
-        })
-        if (check()) return settle()
-        const observer = new MutationObserver(() => {
-          if (!check()) return
-          observer.disconnect()
-          settle()
-        })
-        observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
       }),
     [selector, done] as const,
   )
@@ -85,7 +86,7 @@ async function measure(browser: Browser, base: string, data: AppData | null, rat
   await context.addInitScript({ content: init })
   const page = await context.newPage()
   await page.goto(base)
-  await page.waitForSelector('.theme, .empty')
+  await page.waitForSelector('section.theme, #tasks-empty')
   await seed(page, data)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
@@ -117,7 +118,7 @@ async function measure(browser: Browser, base: string, data: AppData | null, rat
       finish.push(await tap(page, '.focus__controls .button--secondary', `!!document.querySelector('.focus__result-title')`))
       await idle(page)
       await page.getByRole('button', { name: '返回待办', exact: true }).click()
-      await page.waitForSelector('.theme')
+      await page.waitForSelector('section.theme')
       await idle(page)
     }
     Object.assign(result, { collapse: median(collapse), finish: median(finish), start: median(start) })
@@ -129,12 +130,13 @@ async function measure(browser: Browser, base: string, data: AppData | null, rat
 const ms = (value: number) => (Number.isNaN(value) ? '—' : `${Math.round(value)} ms`).padStart(9)
 
 export async function main(): Promise<void> {
-  const server = await startServer({ root: 'dist', port: 0 })
+  // Another build can be named, to compare with an earlier version.
+  const server = await startServer({ root: process.env.BENCH_DIST ?? 'dist', port: 0 })
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
     const heavy = heavyDocument()
     console.log(`heavy: ${heavy.themes.length} themes, ${heavy.items.length} tasks, ${heavy.records.length} records, ${heavy.events.length} events, ${(JSON.stringify(heavy).length / 1e6).toFixed(2)} MB as JSON`)
-    console.log(`median of ${ROUNDS} rounds; tap → the frame that shows the answer`)
+    console.log(`median of ${ROUNDS} rounds; tap → the frame that shows the answer has been drawn`)
     for (const rate of [1, 4]) {
       const figures = {
         heavy: await measure(browser, server.url, heavy, rate),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible, openPage, screenshot, useBrowser } from './support/browser'
+import { createTheme } from './support/tasks'
 
 useBrowser()
 
@@ -15,14 +16,6 @@ async function firstRun(): Promise<{ page: Page; errors: string[] }> {
   await page.goto(url('/'))
   await page.getByRole('heading', { name: '待办' }).waitFor()
   return { page, errors }
-}
-
-async function createTheme(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: '新建主题' }).first().click()
-  const sheet = page.getByRole('dialog', { name: '新建主题' })
-  await sheet.getByLabel('主题名称').fill(name)
-  await sheet.getByRole('button', { name: '保存主题' }).click()
-  await sheet.waitFor({ state: 'detached' })
 }
 
 async function addTask(page: Page, theme: string, title: string, minutes: number, shot?: string): Promise<void> {

@@ -23,3 +23,9 @@ export async function exportBackupFile(text: string, name: string): Promise<void
     setTimeout(() => URL.revokeObjectURL(url), RELEASE_AFTER_MS)
   }
 }
+
+/** The phone's own file chooser; the text of the chosen file (a browser uses a file input instead). */
+export async function importBackupFile(): Promise<string> {
+  const answer = await lituanFocus().importFile()
+  return typeof answer?.text === 'string' ? answer.text : ''
+}

@@ -33,6 +33,7 @@ export type {
   DiagnosticsReport,
   RecoveryCapability,
 } from './capabilities'
-export { exportBackupFile } from './exportFile'
-export { appUpdates, appVersion, defaultUpdateState } from './updates'
+export { exportBackupFile, importBackupFile } from './exportFile'
+export { openAlarmSettings, reloadApp, reminderPermissions, requestNotifications } from './system'
+export { appUpdates, appVersion, defaultUpdateState, updatePlugin } from './updates'
 export type { AppUpdatesOperation, AppUpdatesPlugin, UpdateRelease, UpdateState, UpgradeBackup } from './updates'

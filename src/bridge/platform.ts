@@ -43,10 +43,18 @@ export function isNativePlatform(): boolean {
   return platform().native
 }
 
+// Capacitor allows one registration per name and run, whatever the tests reset.
+const registered = new Map<PluginName, unknown>()
+
+function registeredPlugin<T extends object>(name: PluginName): T {
+  if (!registered.has(name)) registered.set(name, registerPlugin<T>(name))
+  return registered.get(name) as T
+}
+
 /** The proxy of a native plugin: the supplied fake, else the registered one. */
 export function nativePlugin<T extends object>(name: PluginName): T {
   const current = platform()
-  const plugin = (current.plugins[name] ??= registerPlugin<T>(name))
+  const plugin = (current.plugins[name] ??= registeredPlugin<T>(name))
   return plugin as T
 }
 

@@ -26,3 +26,13 @@ export async function requestNotifications(): Promise<boolean> {
   if (!isNativePlatform()) return false
   return (await lituanFocus().requestNotifications()).notifications === true
 }
+
+/** Opens the system page that allows exact alarms. */
+export async function openAlarmSettings(): Promise<void> {
+  await lituanFocus().openAlarmSettings()
+}
+
+/** Starts the whole app again from the shell, which loads the document anew. */
+export function reloadApp(): void {
+  window.location.reload()
+}

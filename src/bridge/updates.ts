@@ -1,4 +1,5 @@
-import { nativePlugin } from './platform'
+import { isNativePlatform, nativePlugin } from './platform'
+import { phoneOnly } from './lituanFocus'
 
 /** Version name of this build, reported until the update plugin answers. */
 export const appVersion = '0.2.4'
@@ -81,4 +82,34 @@ export type AppUpdatesOperation = keyof AppUpdatesPlugin
 /** The native update plugin; only call it when `isNativePlatform()` is true. */
 export function appUpdates(): AppUpdatesPlugin {
   return nativePlugin<AppUpdatesPlugin>('AppUpdates')
+}
+
+/** A field the plugin left out keeps its default, so the screens never read an undefined release or phase. */
+function completed(answer: Partial<UpdateState> | null | undefined): UpdateState {
+  return { ...defaultUpdateState(), ...(answer ?? {}) }
+}
+
+/** An export without its text would write an empty file and call it done. */
+function copyText(answer: { text?: unknown } | null | undefined): string {
+  if (typeof answer?.text !== 'string' || answer.text === '') throw new Error('恢复副本内容读取失败，请重试')
+  return answer.text
+}
+
+const notOffered = phoneOnly('应用更新仅在 Android 本机版本提供')
+
+async function onPhone<T>(call: (updates: AppUpdatesPlugin) => Promise<T>, offPhone: () => T): Promise<T> {
+  return isNativePlatform() ? call(appUpdates()) : offPhone()
+}
+
+/** The thin wrapper over `AppUpdates`; without a native platform only the reads answer, with the defaults. */
+export const updatePlugin = {
+  status: () => onPhone(async (updates) => completed(await updates.status()), defaultUpdateState),
+  check: (force = false) => onPhone(async (updates) => completed(await updates.check({ force })), defaultUpdateState),
+  download: (allowMetered: boolean) => onPhone(async (updates) => completed(await updates.download({ allowMetered })), notOffered),
+  cancel: () => onPhone(async (updates) => completed(await updates.cancel()), notOffered),
+  installPermission: () => onPhone((updates) => updates.installPermission(), notOffered),
+  install: () => onPhone((updates) => updates.install(), notOffered),
+  backups: () => onPhone(async (updates) => (await updates.backups()).backups ?? [], (): UpgradeBackup[] => []),
+  exportBackup: (id: string) => onPhone(async (updates) => copyText(await updates.exportBackup({ id })), notOffered),
+  restoreBackup: (id: string) => onPhone((updates) => updates.restoreBackup({ id }), notOffered),
 }

@@ -9,18 +9,13 @@ export function localClock(): Clock {
   return { epoch: now, mono: now, boot: 0 }
 }
 
-async function storedDocument(store?: KvStore): Promise<AppData> {
-  return (await (store ? store.get('data') : readValue('data'))) ?? defaultAppData()
-}
-
-/** Appends a finished record to the stored document, unless the user deleted it or it is already there. */
-async function appendRecord(store: KvStore, result: FocusResult): Promise<void> {
+/** The document with a finished record appended, or null when the user deleted it or it is already there. */
+function withRecord(data: AppData, result: FocusResult): AppData | null {
   const record = result.record
-  if (!record) return
-  const data = await storedDocument(store)
-  if (data.deletedRecordIds.includes(record.id) || data.records.some((entry) => entry.id === record.id)) return
-  data.records.push(structuredClone(record))
-  await store.put('data', data)
+  if (!record) return null
+  if (data.deletedRecordIds.includes(record.id) || data.records.some((entry) => entry.id === record.id)) return null
+  // The document may be the caller's, which is never changed in place.
+  return { ...data, records: [...data.records, structuredClone(record)] }
 }
 
 /** The rest after a completed session begins at the record's end, so it may already be over. */
@@ -53,6 +48,15 @@ export function createLocalControllers(): Controllers {
 
   function remember(session: FocusSession | null): void {
     cache = { session: session && structuredClone(session) }
+  }
+
+  // The stored document as these controllers last read or wrote it: every write of `data` goes
+  // through them, so it is what the database holds, and a start or a finish need not read it.
+  let known: AppData | null = null
+
+  async function storedDocument(): Promise<AppData> {
+    known ??= (await readValue('data')) ?? defaultAppData()
+    return known
   }
 
   // The rest read together with the document at start-up, for the first rest read; any write of
@@ -91,11 +95,13 @@ export function createLocalControllers(): Controllers {
       )
       if (!cache && !loading) cache = { session: session ?? null }
       loadedRest = { value: rest }
-      return document ?? defaultAppData()
+      known = document ?? defaultAppData()
+      return known
     },
     // The database's own copy is the only one: the document is never changed in place.
     async save(document) {
       await writeValue('data', document)
+      known = document
     },
     async replace(document) {
       if (await active()) throw new Error('请先结束当前专注')
@@ -105,6 +111,7 @@ export function createLocalControllers(): Controllers {
         await store.delete('active')
         await store.delete('rest')
       })
+      known = document
       remember(null)
     },
   }
@@ -151,11 +158,13 @@ export function createLocalControllers(): Controllers {
       // A read that changed nothing (the usual poll) writes nothing.
       if (operation === 'read' && !result.record && sameData(result.session, current)) return result
       loadedRest = null
+      const appended = result.record ? withRecord(await storedDocument(), result) : null
       await withStore('readwrite', async (store) => {
         await store.put('active', result.session)
-        await appendRecord(store, result)
+        if (appended) await store.put('data', appended)
         await storeRestAfter(store, result, clock.epoch)
       })
+      if (appended) known = appended
       remember(result.session)
       return result
     },

@@ -87,8 +87,12 @@ export const useAppStore = defineStore('app', () => {
   const lastResult = ref<FocusRecord | undefined>(undefined)
   const startConfirmation = ref<StartConfirmation | null>(null)
 
-  const themes = computed(() => visibleSorted(data.value.themes))
-  const items = computed(() => visibleSorted(data.value.items))
+  // Each list stays the same object while a change leaves it alone, so what is derived from it
+  // (the sorted lists, the screens' figures) is not worked out again.
+  const themeList = computed(() => data.value.themes)
+  const itemList = computed(() => data.value.items)
+  const themes = computed(() => visibleSorted(themeList.value))
+  const items = computed(() => visibleSorted(itemList.value))
 
   let loaded = false
   let queueTail: Promise<unknown> = Promise.resolve()

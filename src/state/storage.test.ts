@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { writeValue } from '@/engine/database'
+import { readValue, writeValue } from '@/engine/database'
 import { heavyDocument } from '../../test/support/heavyDocument'
 import { turns, watchAccess } from '../../test/support/commits'
 import { useAppStore } from './app'
@@ -65,20 +65,22 @@ describe('storage work of the store over the local database', () => {
     }
   })
 
-  it('reads and writes the stored document once for a finish, and once reads it for a start', async () => {
+  it('writes the stored document once for a finish and reads it for neither a finish nor a start', async () => {
     await writeValue('data', heavyDocument(T0))
     const store = useAppStore()
     await store.init()
     const watch = watchAccess()
     try {
       await store.start(store.items.find((item) => item.mode === 'countdown'))
-      expect([of(watch.calls, 'get', 'data').length, of(watch.calls, 'put', 'data').length]).toEqual([1, 0])
+      expect([of(watch.calls, 'get', 'data').length, of(watch.calls, 'put', 'data').length]).toEqual([0, 0])
       watch.calls.length = 0
       vi.setSystemTime(T0 + 60_000)
       await store.action('finish')
       await turns(5)
       expect(store.data.records.at(-1)?.status).toBe('early')
-      expect([of(watch.calls, 'get', 'data').length, of(watch.calls, 'put', 'data').length]).toEqual([1, 1])
+      expect([of(watch.calls, 'get', 'data').length, of(watch.calls, 'put', 'data').length]).toEqual([0, 1])
+      // What was written is the document the store holds.
+      expect((await readValue('data'))?.records.map((r) => r.id)).toEqual(store.data.records.map((r) => r.id))
     } finally {
       watch.stop()
       store.$dispose()

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { useAppStore } from '@/state/app'
+import { useUpdatesStore } from '@/state/updates'
 import App from '@/ui/shell/App.vue'
 import { createAppRouter, routes } from '@/ui/shell/router'
 import { settle } from './screen'
@@ -40,6 +41,8 @@ export async function mountApp(path = '/', options: { waitReady?: boolean } = {}
   mounted.push(() => {
     wrapper.unmount()
     store.$dispose()
+    // The shell started the update store; its poll must not outlive the test.
+    useUpdatesStore(pinia).$dispose()
   })
   if (options.waitReady !== false) {
     await vi.waitFor(() => {

@@ -3,6 +3,7 @@ import { defaultProtection } from '@/core'
 import { installFakePhone } from '../../../test/fakeLituanFocus'
 import { focusRecord, focusSession } from '../../../test/support/focusFixtures'
 import { mountApp, pageText, press, settle, type MountedApp } from '../../../test/support/mountApp'
+import { countRenders } from '../../../test/support/renders'
 
 const MINUTE = 60000
 
@@ -39,6 +40,16 @@ describe('focus screen over the local controller', () => {
     expect(pageText()).toContain('从待办选择一件事，或开始自由专注。')
     await press('回到待办')
     expect(app.path()).toBe('/tasks')
+  })
+
+  it('redraws only the clock when a poll moves the time', async () => {
+    const app = await mountApp('/focus')
+    await app.store.start(null, 'countdown', 25)
+    await settle()
+    const renders = countRenders(document.querySelector('.focus__title')!, clock())
+    for (let i = 0; i < 3; i++) await later(app, 1000)
+    expect(clock().textContent).toBe('24:57')
+    expect(renders()).toEqual([0, 3])
   })
 
   it('draws a 90-minute countdown long until less than an hour is left', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakeLituanFocus, installFakePhone } from '../../../test/fakeLituanFocus'
 import { installFakeLifecycle } from '../../../test/fakeLifecycle'
+import { installFakeUpdates, release } from '../../../test/fakeAppUpdates'
 import { focusSession, lockSession, restSession } from '../../../test/support/focusFixtures'
 import { mountApp, pageText, press, settle } from '../../../test/support/mountApp'
 import { anySheetOpen } from '@/ui/common/sheetStack'
@@ -215,6 +216,25 @@ describe('shell on the phone', () => {
     expect(fake.callsOf('focusAction')).toHaveLength(before)
     lifecycle.setActive(true)
     await vi.waitFor(() => expect(fake.callsOf('focusAction').length).toBeGreaterThan(before))
+  })
+
+  it('marks the settings tab while the update plugin reports a release, and checks again when the app comes to the front', async () => {
+    const { updates } = installFakeUpdates()
+    const lifecycle = installFakeLifecycle()
+    await mountApp('/tasks')
+    const settingsTab = () => tabLinks()[4]
+    await vi.waitFor(() => expect(updates.callsOf('check')).toEqual([{ force: false }]))
+    expect(settingsTab().getAttribute('aria-label')).toBe('我的')
+    expect(settingsTab().querySelector('.tab-bar__dot')).toBeNull()
+
+    updates.found = release('0.3.0')
+    lifecycle.setActive(true)
+    await vi.waitFor(() => expect(settingsTab().getAttribute('aria-label')).toBe('我的，有新版本'))
+    expect(settingsTab().querySelector('.tab-bar__dot')).not.toBeNull()
+    expect(updates.callsOf('check')).toEqual([{ force: false }, { force: false }])
+
+    updates.state = { ...updates.state, release: null }
+    await vi.waitFor(() => expect(settingsTab().getAttribute('aria-label')).toBe('我的'), { timeout: 3000 })
   })
 
   describe('watchers', () => {

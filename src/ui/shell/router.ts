@@ -46,7 +46,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/calendar', component: () => import('@/ui/calendar/CalendarView.vue') },
   { path: '/cat', component: () => import('./CatView.vue') },
   later('/statistics', '统计'),
-  later('/settings', '我的'),
+  { path: '/settings', component: () => import('@/ui/settings/SettingsView.vue') },
   { path: '/focus', component: FocusView, meta: { fullScreen: true } },
   { path: '/rest', component: RestView, meta: { fullScreen: true } },
   { path: '/lock', component: () => import('@/ui/focus/LockView.vue'), meta: { fullScreen: true } },

@@ -5,6 +5,7 @@ import { controllers } from '@/engine'
 import { FakeLituanFocus, installFakePhone } from '../../../test/fakeLituanFocus'
 import { click, control, controls, dialog, dropFocus, field, hasControl, hasDialog, radio, setVisibility, settle, type } from '../../../test/support/screen'
 import { lockSession } from '../../../test/support/focusFixtures'
+import { countRenders } from '../../../test/support/renders'
 import { MINUTE, closeTasks, item, record, showTasks as show, theme } from '../../../test/support/tasksScreen'
 
 // 2026-05-03, a Sunday, 10:00 in Shanghai.
@@ -116,6 +117,25 @@ describe('TasksView lists and figures', () => {
     await settle()
     await click(control('晚自习锁机进行中 · 返回处理'))
     expect(router.currentRoute.value.path).toBe('/lock')
+  })
+})
+
+describe('TasksView while a session runs', () => {
+  it('redraws only the banner when a poll moves the time', async () => {
+    const store = await showTasks((draft) => {
+      draft.themes.push(theme('英语', 0))
+      draft.items.push(...Array.from({ length: 20 }, (_, n) => item(`单词 ${n + 1}`, '英语', n)))
+    })
+    await store.start(store.items[0])
+    await settle()
+    const renders = countRenders(document.querySelector('section.theme')!, document.querySelector('.banner')!)
+    for (const seconds of [61, 122, 183]) {
+      vi.setSystemTime(NOW + seconds * 1000)
+      await store.tick()
+      await settle()
+    }
+    expect(bannerText()).toBe('|单词 1|正在专注|3分钟')
+    expect(renders()).toEqual([0, 3])
   })
 })
 
