@@ -149,15 +149,32 @@ describe('protection panels on the simulated phone', () => {
     expect(errors).toEqual([])
   })
 
-  it('run a session with interception: the focus screen shows the counts, then the release at its end', async () => {
+  it('run a session with interception and the sound rule: counts, the rule withdrawn, then the release at its end', async () => {
     const { page, errors } = await onPhone('fresh phone')
     const study = await openStudySheet(page)
-    await study.getByRole('switch', { name: '通知拦截' }).click()
-    await expect.poll(() => study.getByRole('switch', { name: '通知拦截' }).isChecked()).toBe(true)
+    for (const name of ['通知拦截', '声音免打扰辅助']) {
+      await study.getByRole('switch', { name }).click()
+      await expect.poll(() => study.getByRole('switch', { name }).isChecked()).toBe(true)
+    }
     await study.getByRole('button', { name: '完成' }).click()
     await study.waitFor({ state: 'detached' })
 
     await startFreeFocus(page)
+    const sound = page.getByRole('region', { name: '声音免打扰辅助' })
+    await expect.poll(() => sound.textContent()).toContain('声音辅助：栗团声音规则正在生效')
+    expect(await sound.textContent()).toContain('其他系统或应用的勿扰规则仍可能施加更严格限制。')
+    await sound.getByRole('button', { name: '撤销本轮声音辅助' }).click()
+    const withdraw = page.getByRole('dialog', { name: '撤销声音辅助' })
+    await expect.poll(() => withdraw.getByRole('button', { name: '确认撤销' }).isEnabled()).toBe(true)
+    await screenshot(page, 'panel-dnd-withdraw-dialog')
+    await withdraw.getByRole('button', { name: '确认撤销' }).click()
+    await withdraw.waitFor({ state: 'detached' })
+    await expect.poll(() => sound.textContent()).toContain('声音辅助：本轮声音辅助已主动撤销')
+    // The session keeps running: withdrawing the rule never touches the timing.
+    expect(await page.getByText('专注进行中').count()).toBe(1)
+    await sound.scrollIntoViewIfNeeded()
+    await screenshot(page, 'panel-dnd-withdrawn')
+
     const panel = page.getByRole('region', { name: '通知拦截', exact: true })
     await expect.poll(() => panel.textContent()).toContain('通知拦截：正在监听，尚无受控通知')
     expect(await panel.getByRole('switch').count()).toBe(0)

@@ -73,6 +73,8 @@ describe('the enhanced section', () => {
       'lockMainInterfaceRestricted',
     ])
     expect(buttonsOf('隐藏自身最近任务卡')).toEqual([])
+    expect(buttonsOf(NAVIGATION)).toEqual([])
+    expect(panelText(NAVIGATION)).not.toContain('允许栗团识别前台窗口')
     // Switching anti-close on opened its purpose block, whose settings button needs the phone.
     expect((control('前往无障碍设置', panel(ANTI_CLOSE)!) as HTMLButtonElement).disabled).toBe(true)
   })
