@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite'
-import { relative } from 'node:path'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
 
 /**
  * Writes `.vite/chunks.json` beside the build: for every JS chunk its static
@@ -10,7 +11,8 @@ export function chunkReport(root: string): Plugin {
   return {
     name: 'lituan-chunk-report',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    // After writing: the bundle is final then (style-only chunks are gone).
+    writeBundle(options, bundle) {
       const chunks: Record<string, unknown> = {}
       for (const output of Object.values(bundle)) {
         if (output.type !== 'chunk') continue
@@ -22,7 +24,9 @@ export function chunkReport(root: string): Plugin {
           modules: output.moduleIds.map((id) => relative(root, id.replace(/^\0/, '')).split('\\').join('/')),
         }
       }
-      this.emitFile({ type: 'asset', fileName: '.vite/chunks.json', source: JSON.stringify(chunks, null, 1) })
+      const dir = join(options.dir ?? 'dist', '.vite')
+      mkdirSync(dir, { recursive: true })
+      writeFileSync(join(dir, 'chunks.json'), JSON.stringify(chunks, null, 1))
     },
   }
 }

@@ -2,8 +2,6 @@ import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type 
 import type { Component } from 'vue'
 import { CalendarDays, Cat, ChartColumn, ListTodo, User } from 'lucide-vue-next'
 import { resolveMainEntry } from '@/bridge/navigation'
-import FocusView from '@/ui/focus/FocusView.vue'
-import RestView from '@/ui/focus/RestView.vue'
 import PlaceholderView from './PlaceholderView.vue'
 
 declare module 'vue-router' {
@@ -47,8 +45,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/cat', component: () => import('./CatView.vue') },
   later('/statistics', '统计'),
   { path: '/settings', component: () => import('@/ui/settings/SettingsView.vue') },
-  { path: '/focus', component: FocusView, meta: { fullScreen: true } },
-  { path: '/rest', component: RestView, meta: { fullScreen: true } },
+  { path: '/focus', component: () => import('@/ui/focus/FocusView.vue'), meta: { fullScreen: true } },
+  { path: '/rest', component: () => import('@/ui/focus/RestView.vue'), meta: { fullScreen: true } },
   { path: '/lock', component: () => import('@/ui/focus/LockView.vue'), meta: { fullScreen: true } },
   ...helpPaths.map((path) => ({ path, component: ProtectionHelpView, meta: { fullScreen: true } })),
   { path: '/:unknown(.*)*', redirect: '/tasks' },
