@@ -38,7 +38,8 @@ function timeEach(dates: readonly string[], run: (date: string) => unknown): num
 function summary(times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b)
   const verdict = sorted.at(-1)! < BUDGET_MS ? 'within' : 'OVER'
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(2)} ms, slowest ${sorted.at(-1)!.toFixed(2)} ms (${verdict} ${BUDGET_MS} ms)`
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))].toFixed(2)
+  return `median ${at(0.5)} ms, 95th percentile ${at(0.95)} ms, slowest ${sorted.at(-1)!.toFixed(2)} ms (${verdict} ${BUDGET_MS} ms)`
 }
 
 export function main(): void {

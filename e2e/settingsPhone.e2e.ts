@@ -118,6 +118,7 @@ describe('upgrade restore copies on the simulated phone', () => {
     // The first copy was made before any theme existed.
     await sheet.getByRole('button', { name: '恢复', exact: true }).last().click()
     await sheet.getByText(/^恢复到 .* 的数据？/).waitFor()
+    await expect.poll(() => toast(page).count(), { timeout: POLL_WAIT }).toBe(0)
     await expectAccessible(page)
     await screenshot(page, 'settings-copy-restore')
     await sheet.getByRole('button', { name: '确认恢复此副本' }).click()

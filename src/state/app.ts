@@ -410,19 +410,23 @@ export const useAppStore = defineStore('app', () => {
 
   function restore(document: AppData): Promise<void> {
     const given = plain(document)
+    // From the request on, not only once its turn in the queue comes: a change asked for after
+    // it would otherwise save over the old document and then be replaced unseen.
+    let replaced!: () => void
+    const turn = new Promise<void>((resolve) => (replaced = resolve))
+    const mine = restoring ? restoring.then(() => turn) : turn
+    restoring = mine
     return queued(async () => {
-      if (lock.value.session) throw new Error('请先结束当前锁机再恢复数据')
-      if (focus.value.session) throw new Error('请先结束当前专注再恢复数据')
-      const restored = validateBackup(backupText(given)).data
-      let replaced!: () => void
-      restoring = new Promise((resolve) => (replaced = resolve))
       try {
+        if (lock.value.session) throw new Error('请先结束当前锁机再恢复数据')
+        if (focus.value.session) throw new Error('请先结束当前专注再恢复数据')
+        const restored = validateBackup(backupText(given)).data
         await inStorageOrder(() => controllers().data.replace(restored))
         data.value = adopted(restored)
         stored = data.value
         loaded = true
       } finally {
-        restoring = null
+        if (restoring === mine) restoring = null
         replaced()
       }
       const checks = await Promise.allSettled([syncReminders(), ...deviceChecks()])

@@ -159,6 +159,33 @@ describe('a change made while a restore runs', () => {
     store.$dispose()
   })
 
+  it('applies to the restored document when asked for while the restore still waits for its turn', async () => {
+    const fake = installFakePhone()
+    let stored: AppData = { ...defaultAppData(), themes: [theme] }
+    fake.answer('loadData', () => ({ data: stored }))
+    fake.answer('saveData', ({ data }) => {
+      stored = data
+    })
+    fake.answer('replaceData', ({ data }) => {
+      stored = data
+    })
+    const store = useAppStore()
+    await store.init()
+    // A poll holds the queue, so the restore has been asked for but not begun.
+    let release!: () => void
+    fake.answer('focusAction', () => new Promise((resolve) => (release = () => resolve({ session: null, elapsedMs: 0 }))))
+    const polling = store.tick()
+    await turns(2)
+    const restoring = store.restore(backup())
+    const editing = store.saveTheme(edit)
+    await turns(2)
+    release()
+    await Promise.all([polling, restoring, editing])
+    expect(store.data.themes.map((t) => t.id)).toEqual(['b', 'n'])
+    expect(stored.themes.map((t) => t.id)).toEqual(['b', 'n'])
+    store.$dispose()
+  })
+
   it('applies to the old document when the restore is refused', async () => {
     const fake = installFakePhone()
     let release!: () => void

@@ -388,9 +388,7 @@ describe('restoring a backup', () => {
     else expect(edit).toMatch(/[\u4e00-\u9fff]/)
   }
 
-  // Fails: an edit made after the restore was asked for, but before its turn in the queue, saves and is then replaced
-  // unseen. Flip to `it` once such an edit waits for the restore too.
-  it.fails('lets a change made just after confirming land in the restored document, or refuses it, in memory and storage alike', async () => {
+  it('lets a change made just after confirming land in the restored document, or refuses it, in memory and storage alike', async () => {
     const { store } = await showSettings(studyDocument)
     await choose(fileOf(backupText(richDocument())))
     control('确认恢复此备份', dialog('恢复本地备份')).click()
