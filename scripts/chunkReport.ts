@@ -14,13 +14,20 @@ export function chunkReport(root: string): Plugin {
     // After writing: the bundle is final then (style-only chunks are gone).
     writeBundle(options, bundle) {
       const chunks: Record<string, unknown> = {}
+      // A chunk of style sheets alone is dropped from the build later, leaving only its CSS file.
+      const cssOnly = new Set(
+        Object.values(bundle)
+          .filter((output) => output.type === 'chunk' && output.moduleIds.length > 0 && output.moduleIds.every((id) => id.endsWith('.css')))
+          .map((output) => output.fileName),
+      )
+      const kept = (files: string[]) => files.filter((file) => !cssOnly.has(file))
       for (const output of Object.values(bundle)) {
-        if (output.type !== 'chunk') continue
+        if (output.type !== 'chunk' || cssOnly.has(output.fileName)) continue
         chunks[output.fileName] = {
           isEntry: output.isEntry,
           isDynamicEntry: output.isDynamicEntry,
-          imports: output.imports,
-          dynamicImports: output.dynamicImports,
+          imports: kept(output.imports),
+          dynamicImports: kept(output.dynamicImports),
           modules: output.moduleIds.map((id) => relative(root, id.replace(/^\0/, '')).split('\\').join('/')),
         }
       }

@@ -41,6 +41,8 @@ export interface OpenOptions {
   init?: string
   /** Runs the app on the simulated phone: a scenario's name, or a scenario with settings laid over it. */
   phone?: ScenarioName | PhoneConfig
+  /** Keeps the offline service worker out, so that a test can stand between the page and the server. */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** The page's code that puts the simulated phone in place, as `openPage({ phone })` does. */
@@ -52,7 +54,14 @@ export function phoneInit(phone: ScenarioName | PhoneConfig): string {
 /** A fresh context (empty storage) at phone size, in a plain browser or on the simulated phone. */
 export async function openPage(options: OpenOptions = {}): Promise<OpenPage> {
   if (!browser) throw new Error('useBrowser() must be called in this file first')
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true })
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    hasTouch: true,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  })
   contexts.push(context)
   if (options.phone) await context.addInitScript({ content: phoneInit(options.phone) })
   if (options.init) await context.addInitScript({ content: options.init })

@@ -5,12 +5,17 @@ import { isNativePlatform } from './platform'
 const RELEASE_AFTER_MS = 5000
 
 /** Hands a backup text to the user: the phone's own file export, or a browser download. */
-export async function exportBackupFile(text: string, name: string): Promise<void> {
+export function exportBackupFile(text: string, name: string): Promise<void> {
+  return exportTextFile(text, name, 'application/json')
+}
+
+/** Hands a text file to the user: the phone's own file export, or a browser download of the given type. */
+export async function exportTextFile(text: string, name: string, type: string): Promise<void> {
   if (isNativePlatform()) {
     await lituanFocus().exportFile({ text, name })
     return
   }
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }))
+  const url = URL.createObjectURL(new Blob([text], { type }))
   const link = document.createElement('a')
   link.href = url
   link.download = name

@@ -33,7 +33,7 @@ export type {
   DiagnosticsReport,
   RecoveryCapability,
 } from './capabilities'
-export { exportBackupFile, importBackupFile } from './exportFile'
+export { exportBackupFile, exportTextFile, importBackupFile } from './exportFile'
 export { openAlarmSettings, reloadApp, reminderPermissions, requestNotifications } from './system'
 export { appUpdates, appVersion, defaultUpdateState, updatePlugin } from './updates'
 export type { AppUpdatesOperation, AppUpdatesPlugin, UpdateRelease, UpdateState, UpgradeBackup } from './updates'

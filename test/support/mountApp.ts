@@ -45,9 +45,13 @@ export async function mountApp(path = '/', options: { waitReady?: boolean } = {}
     useUpdatesStore(pinia).$dispose()
   })
   if (options.waitReady !== false) {
-    await vi.waitFor(() => {
-      if (!store.ready && !store.error) throw new Error('still starting')
-    })
+    // The first mount of a file fetches every screen's code; on a busy machine that takes seconds.
+    await vi.waitFor(
+      () => {
+        if (!store.ready && !store.error) throw new Error('still starting')
+      },
+      { timeout: 10_000 },
+    )
     await settle()
   }
   return { wrapper, router, store, path: () => router.currentRoute.value.path }

@@ -1,8 +1,7 @@
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
-import type { Component } from 'vue'
+import { reactive, type Component } from 'vue'
 import { CalendarDays, Cat, ChartColumn, ListTodo, User } from 'lucide-vue-next'
 import { resolveMainEntry } from '@/bridge/navigation'
-import PlaceholderView from './PlaceholderView.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -30,12 +29,11 @@ export const tabs: readonly Tab[] = [
 export const helpPaths = ['/permissions', '/help', '/emergency', '/recovery'] as const
 const ProtectionHelpView = () => import('@/ui/protection/ProtectionHelpView.vue')
 
+/** The screen a navigation is on its way to, and the address of one whose code could not be fetched. */
+export const screenLoad = reactive<{ loading: string | null; failed: string | null }>({ loading: null, failed: null })
+
 export function isHelpPath(path: string): boolean {
   return (helpPaths as readonly string[]).includes(path)
-}
-
-function later(path: string, title: string, fullScreen = false): RouteRecordRaw {
-  return { path, component: PlaceholderView, props: { title }, meta: { fullScreen } }
 }
 
 export const routes: RouteRecordRaw[] = [
@@ -43,7 +41,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/tasks', component: () => import('@/ui/tasks/TasksView.vue') },
   { path: '/calendar', component: () => import('@/ui/calendar/CalendarView.vue') },
   { path: '/cat', component: () => import('./CatView.vue') },
-  later('/statistics', '统计'),
+  { path: '/statistics', component: () => import('@/ui/statistics/StatisticsView.vue') },
   { path: '/settings', component: () => import('@/ui/settings/SettingsView.vue') },
   { path: '/focus', component: () => import('@/ui/focus/FocusView.vue'), meta: { fullScreen: true } },
   { path: '/rest', component: () => import('@/ui/focus/RestView.vue'), meta: { fullScreen: true } },
@@ -67,11 +65,21 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
       return true
     }
     redirectedTo = null
+    screenLoad.loading = to.path
+    screenLoad.failed = null
     const answer = await resolveMainEntry(to.path)
     // The ways out of a protection stay open whatever the phone answers.
     if (answer === to.path || isHelpPath(to.path)) return true
     redirectedTo = answer
     return { path: answer, replace: true }
+  })
+  router.afterEach(() => {
+    screenLoad.loading = null
+  })
+  router.onError((_failure, to) => {
+    // Most often a screen's code that could not be fetched (offline on a first visit): the shell offers to try again.
+    screenLoad.loading = null
+    screenLoad.failed = to.fullPath
   })
   return router
 }
