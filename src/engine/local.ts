@@ -130,19 +130,21 @@ export function createLocalControllers(): Controllers {
       }
       if (protection?.study) throw new Error('应用限制仅支持 Android 本机版本，请关闭学霸模式后继续')
       if (current) throw new Error('请先结束当前专注')
-      if ((await readStoredRest()).session?.state === 'running') throw new Error('请先退出休息，再开始新的专注')
-      // Only a completed rest gets here; a new session replaces it.
-      await dropRest()
       const strictMode = document.preferences?.protection?.strict === true && given.mode === 'countdown'
-      if (strictMode && !strictConfirmed) throw new Error('请先确认严格倒计时：开始后不能暂停、取消或提前结束')
-      const started: FocusSession = {
-        ...structuredClone(given),
-        strictMode,
-        protection: { study: false, ...effectiveWhitelist(document, given.itemId) },
-        anchorMono: localClock().mono,
-        bootId: 0,
-      }
-      await writeValue('active', started)
+      // An unconfirmed strict countdown is refused after the rest was looked at and discarded.
+      const started: FocusSession | null =
+        strictMode && !strictConfirmed
+          ? null
+          : { ...structuredClone(given), strictMode, protection: { study: false, ...effectiveWhitelist(document, given.itemId) }, anchorMono: localClock().mono, bootId: 0 }
+      loadedRest = null
+      // One transaction: a refused start writes nothing of it.
+      await withStore('readwrite', async (store) => {
+        if (readRest((await store.get('rest')) ?? null, Date.now()).session?.state === 'running') throw new Error('请先退出休息，再开始新的专注')
+        // Only a completed rest gets here; a new session replaces it.
+        await store.delete('rest')
+        if (started) await store.put('active', started)
+      })
+      if (!started) throw new Error('请先确认严格倒计时：开始后不能暂停、取消或提前结束')
       remember(started)
       return { session: structuredClone(started), elapsedMs: 0 }
     },
