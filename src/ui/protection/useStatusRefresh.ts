@@ -59,7 +59,7 @@ export function useStatusRefresh<T>(read: () => Promise<T>, options: StatusRefre
     if (moment === 'always' || (moment === 'visible' && pageShown())) void refresh()
   }
 
-  const first = refresh()
+  void refresh()
   if (options.poll !== false) useIntervalFn(when('visible'), STATUS_REFRESH_MS)
   useEventListener(document, 'visibilitychange', when('visible'))
   if (options.focus) useEventListener(window, 'focus', when(options.focus))
@@ -82,5 +82,5 @@ export function useStatusRefresh<T>(read: () => Promise<T>, options: StatusRefre
     })
   }
 
-  return { status, refresh, show, first }
+  return { status, refresh, show }
 }
