@@ -91,6 +91,17 @@ describe('lock configurations', () => {
     expect(page()).toContain(`${minutes} 分钟 · 普通锁机 · 跟随全局白名单`)
   })
 
+  it('keeps the form open with the failure when the document cannot be saved', async () => {
+    const fake = installFakePhone()
+    await openLock()
+    fake.fail('saveData', '存储空间不足')
+    await click(controls('新建锁机配置')[0])
+    await fill('午休', '30')
+    await save()
+    expect(form().querySelector('[role="alert"]')?.textContent).toBe('Error: 存储空间不足')
+    expect(field('锁机名称', form()).value).toBe('午休')
+  })
+
   it('edits a copy: closing discards the change, saving replaces the stored one in place', async () => {
     const { store } = await openLock(withConfigurations(configuration(), configuration({ id: 'noon', name: '午休', minutes: 30 })))
     await click(controls('编辑')[0])

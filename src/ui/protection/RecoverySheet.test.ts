@@ -148,6 +148,9 @@ describe('the recovery sheet', () => {
     window.dispatchEvent(new Event('focus'))
     await settle()
     expect(fake.callsOf('previewRecovery')).toHaveLength(reads + 1)
+    document.dispatchEvent(new Event('visibilitychange'))
+    await settle()
+    expect(fake.callsOf('previewRecovery')).toHaveLength(reads + 2)
     expect(box.checked).toBe(true)
 
     await click(manual())
