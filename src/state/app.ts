@@ -421,10 +421,13 @@ export const useAppStore = defineStore('app', () => {
         if (lock.value.session) throw new Error('请先结束当前锁机再恢复数据')
         if (focus.value.session) throw new Error('请先结束当前专注再恢复数据')
         const restored = validateBackup(backupText(given)).data
-        await inStorageOrder(() => controllers().data.replace(restored))
-        data.value = adopted(restored)
-        stored = data.value
-        loaded = true
+        // Committed in the same turn as the replace, so a save that follows writes the restored document.
+        await inStorageOrder(async () => {
+          await controllers().data.replace(restored)
+          data.value = adopted(restored)
+          stored = data.value
+          loaded = true
+        })
       } finally {
         if (restoring === mine) restoring = null
         replaced()

@@ -132,6 +132,18 @@ describe('a change made while a restore runs', () => {
     again.$dispose()
   })
 
+  it('replaces a change made just before the restore, and no later write brings it back', async () => {
+    const store = useAppStore()
+    await store.init()
+    const editing = store.saveTheme(edit)
+    const restoring = store.restore(backup())
+    await Promise.all([editing, restoring])
+    await turns(5)
+    expect(store.data.themes.map((t) => t.id)).toEqual(['b'])
+    expect((await readValue('data'))?.themes.map((t) => t.id)).toEqual(['b'])
+    store.$dispose()
+  })
+
   it('applies to the restored document on the phone, even while the replace is under way', async () => {
     const fake = installFakePhone()
     let stored: AppData = { ...defaultAppData(), themes: [theme] }
