@@ -205,6 +205,25 @@ describe('the statistics tab', () => {
     await alert.waitFor({ state: 'detached' })
   })
 
+  it('shows a calm loading line while the screen’s code is slow to arrive', async () => {
+    const { page, url } = await openPage({ serviceWorkers: 'block' })
+    await page.goto(url('/tasks'))
+    await page.getByRole('heading', { name: '待办' }).waitFor()
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    await page.route(/StatisticsView-.*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '统计' }).click()
+    const loading = page.getByRole('status').filter({ hasText: '正在打开统计…' })
+    await loading.waitFor()
+    await screenshot(page, 'statistics-loading')
+    release()
+    await page.getByRole('heading', { name: '统计', level: 1 }).waitFor()
+    await loading.waitFor({ state: 'detached' })
+  })
+
   it('shows the figures without the chart library, and draws the charts once it arrives on a retry', async () => {
     const { page, url } = await openPage({ serviceWorkers: 'block' })
     await page.route(/echarts-.*\.js$/, (route) => route.abort('internetdisconnected'))
