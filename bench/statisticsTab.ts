@@ -29,7 +29,14 @@ function median(values: number[]): number {
 }
 
 async function seeded(browser: Browser, base: string, data: unknown, rate: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    // The offline worker would have fetched the screen's code ahead of the first open.
+    serviceWorkers: 'block',
+  })
   const page = await context.newPage()
   await page.goto(new URL('/tasks', base).toString())
   await page.locator('.shell').waitFor()
@@ -58,37 +65,50 @@ async function seeded(browser: Browser, base: string, data: unknown, rate: numbe
   return page
 }
 
-/** Milliseconds from the tap on the tab until the three charts have pixels on screen. */
-function firstOpen(page: Page): Promise<number> {
+/**
+ * Milliseconds from a click on the element until the end of the first frame in which `done` holds.
+ * The frame callback is asked for before the click, so it runs ahead of the app's own in that frame,
+ * and the message it posts is taken right after the frame has been drawn.
+ */
+function tap(page: Page, selector: string, done: string): Promise<number> {
   return page.evaluate(
-    () =>
-      new Promise<number>((done) => {
-        const link = document.querySelector<HTMLAnchorElement>('a[href="/statistics"]')!
-        const start = performance.now()
-        link.click()
-        // Two charts, or three when the day has focus to share out.
-        const drawn = () => {
-          const charts = Array.from(document.querySelectorAll('.chart'), (chart) => chart.querySelector('canvas'))
-          return charts.length >= 2 && charts.every((canvas) => canvas !== null && canvas.width > 0)
-        }
-        const check = () => (drawn() ? requestAnimationFrame(() => done(performance.now() - start)) : requestAnimationFrame(check))
-        requestAnimationFrame(check)
+    ([selector, done]) =>
+      new Promise<number>((resolve) => {
+        const check = new Function(`return (${done})`) as () => boolean
+        let start = 0
+        const frame = () =>
+          requestAnimationFrame(() => {
+            if (!check()) return frame()
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => resolve(performance.now() - start)
+            channel.port2.postMessage(0)
+          })
+        frame()
+        start = performance.now()
+        ;(document.querySelector(selector) as HTMLElement).click()
       }),
+    [selector, done] as const,
   )
 }
 
-/** Milliseconds from the tap on a period until the frame that shows its figures and charts. */
-function periodChange(page: Page, label: string): Promise<number> {
-  return page.evaluate(
-    (name) =>
-      new Promise<number>((done) => {
-        const choice = Array.from(document.querySelectorAll<HTMLLabelElement>('.segmented__option')).find((option) => option.textContent?.trim() === name)!
-        const start = performance.now()
-        choice.click()
-        requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - start)))
-      }),
-    label,
-  )
+// The trend chart, the one in sight at the top of the screen, has its canvas; charts out of sight wait until shown.
+const chartsDrawn = `(() => {
+  const canvas = document.querySelector('.chart canvas')
+  return canvas !== null && canvas.width > 0
+})()`
+
+/** The first open of the tab: its code fetched, the figures worked out and the chart in sight drawn. */
+const firstOpen = (page: Page) => tap(page, 'a[href="/statistics"]', chartsDrawn)
+
+/** A tap on a period: the frame that shows its figures and the redrawn chart in sight. */
+async function periodChange(page: Page, label: string): Promise<number> {
+  // The period choices come first on the screen; the legend is the first child of their group.
+  const position = ['日', '周', '月', '年', '累计'].indexOf(label) + 2
+  const shown = `document.querySelector('.segmented__option--on')?.textContent?.trim() === ${JSON.stringify(label)}`
+  const taken = await tap(page, `.segmented__option:nth-child(${position})`, shown)
+  // Lets the work the screen leaves for later settle before the next tap.
+  await page.waitForTimeout(300)
+  return taken
 }
 
 export async function main(): Promise<void> {
@@ -108,7 +128,7 @@ export async function main(): Promise<void> {
         await page.context().close()
       }
       console.log(`  CPU ${rate === 1 ? 'unthrottled' : `throttled ${rate}×`}:`)
-      console.log(`    first open of the tab (code fetched to charts drawn): ${median(opens).toFixed(0)} ms`)
+      console.log(`    first open of the tab (code fetched to the chart in sight drawn): ${median(opens).toFixed(0)} ms`)
       for (const label of CHANGES) console.log(`    period change to ${label}: ${median(changes.get(label)!).toFixed(0)} ms`)
     }
   } finally {

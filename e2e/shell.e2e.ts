@@ -26,7 +26,8 @@ describe('the shell', () => {
     const { page, errors, url } = await openPage()
     await page.goto(url('/'))
     await booted(page)
-    expect(new URL(page.url()).pathname).toBe('/tasks')
+    // The shell can be drawn while the first screen's code is still on its way.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/tasks')
     const bar = page.getByRole('navigation', { name: '主导航' })
     for (const [name, path] of [
       ['日历', '/calendar'],

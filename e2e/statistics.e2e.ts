@@ -35,21 +35,25 @@ async function openStatistics(records: FocusRecord[]): Promise<OpenPage> {
 const figure = (page: Page, name: string) => page.locator('.overview dt', { hasText: name }).locator('xpath=following-sibling::dd').textContent()
 const figures = (page: Page) => Promise.all(['专注时长', '专注天数', '专注次数', '平均每次时长'].map((name) => figure(page, name)))
 
-/** Every chart on the screen has drawn something onto its canvas. */
+/** Every chart on the screen has drawn something onto its canvas once scrolled into view (charts out of sight wait). */
 async function chartsDrawn(page: Page, count: number): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        Array.from(document.querySelectorAll<HTMLElement>('.chart[role="img"]'), (chart) => {
+  const charts = page.locator('.chart[role="img"]')
+  await expect.poll(() => charts.count()).toBe(count)
+  for (let i = 0; i < count; i++) {
+    await charts.nth(i).scrollIntoViewIfNeeded()
+    await expect
+      .poll(() =>
+        charts.nth(i).evaluate((chart) => {
           const canvas = chart.querySelector('canvas')
           if (!canvas || canvas.width === 0) return false
           const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
-          for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) return true
+          for (let p = 3; p < pixels.length; p += 4) if (pixels[p] > 0) return true
           return false
         }),
-      ),
-    )
-    .toEqual(new Array(count).fill(true))
+      )
+      .toBe(true)
+  }
+  await page.evaluate(() => window.scrollTo(0, 0))
 }
 
 async function choose(page: Page, label: string): Promise<void> {
@@ -199,6 +203,25 @@ describe('the statistics tab', () => {
     await page.getByRole('heading', { name: '统计', level: 1 }).waitFor()
     expect(new URL(page.url()).pathname).toBe('/statistics')
     await alert.waitFor({ state: 'detached' })
+  })
+
+  it('shows a calm loading line while the screen’s code is slow to arrive', async () => {
+    const { page, url } = await openPage({ serviceWorkers: 'block' })
+    await page.goto(url('/tasks'))
+    await page.getByRole('heading', { name: '待办' }).waitFor()
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    await page.route(/StatisticsView-.*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '统计' }).click()
+    const loading = page.getByRole('status').filter({ hasText: '正在打开统计…' })
+    await loading.waitFor()
+    await screenshot(page, 'statistics-loading')
+    release()
+    await page.getByRole('heading', { name: '统计', level: 1 }).waitFor()
+    await loading.waitFor({ state: 'detached' })
   })
 
   it('shows the figures without the chart library, and draws the charts once it arrives on a retry', async () => {
