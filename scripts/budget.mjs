@@ -40,8 +40,7 @@ const startup = closure(entries)
 
 for (const [path, source] of tabs) {
   if (!existsSync(source)) {
-    // A tab still on its placeholder has no screen of its own to check yet.
-    console.log(`${path}: no screen yet (${source})`)
+    failures.push(`${path}: its screen ${source} does not exist`)
     continue
   }
   const file = chunkOf(source)
