@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import type { Router } from 'vue-router'
 import type { AppData } from '@/core'
 import { controllers } from '@/engine'
@@ -153,6 +154,19 @@ describe('TasksView starting', () => {
     await click(control('开始背单词'))
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/focus'))
     expect(store.focus.session).toMatchObject({ itemId: '背单词', mode: 'countdown', targetMs: 30 * MINUTE })
+  })
+
+  it('ignores a tap on another task while a start runs, and only the tapped button goes busy', async () => {
+    const store = await oneTask()
+    control('开始背单词').click()
+    await nextTick()
+    expect((control('开始背单词') as HTMLButtonElement).disabled).toBe(true)
+    expect((control('开始听力') as HTMLButtonElement).disabled).toBe(false)
+    control('开始听力').click()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/focus'))
+    await settle()
+    expect(store.focus.session?.itemId).toBe('背单词')
+    expect(store.toast).toBe('')
   })
 
   it('tells why a start was refused and goes to the session that blocks it', async () => {
