@@ -36,6 +36,14 @@ export function isHelpPath(path: string): boolean {
   return (helpPaths as readonly string[]).includes(path)
 }
 
+const FocusView = () => import('@/ui/focus/FocusView.vue')
+const RestView = () => import('@/ui/focus/RestView.vue')
+
+/** Fetches the focus and rest screens' code ahead of need, so the first start does not wait for it. */
+export function prefetchSessionScreens(): void {
+  void Promise.all([FocusView(), RestView()]).catch(() => undefined)
+}
+
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/tasks' },
   { path: '/tasks', component: () => import('@/ui/tasks/TasksView.vue') },
@@ -43,8 +51,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/cat', component: () => import('./CatView.vue') },
   { path: '/statistics', component: () => import('@/ui/statistics/StatisticsView.vue') },
   { path: '/settings', component: () => import('@/ui/settings/SettingsView.vue') },
-  { path: '/focus', component: () => import('@/ui/focus/FocusView.vue'), meta: { fullScreen: true } },
-  { path: '/rest', component: () => import('@/ui/focus/RestView.vue'), meta: { fullScreen: true } },
+  { path: '/focus', component: FocusView, meta: { fullScreen: true } },
+  { path: '/rest', component: RestView, meta: { fullScreen: true } },
   { path: '/lock', component: () => import('@/ui/focus/LockView.vue'), meta: { fullScreen: true } },
   ...helpPaths.map((path) => ({ path, component: ProtectionHelpView, meta: { fullScreen: true } })),
   { path: '/:unknown(.*)*', redirect: '/tasks' },
