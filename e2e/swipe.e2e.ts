@@ -31,7 +31,8 @@ describe('tab swipe', () => {
   it('moves between neighbouring tabs on a quick sideways swipe, and not on a vertical or edge one', async () => {
     const { page, url, errors } = await openPage()
     await page.goto(url('/tasks'))
-    await page.locator('.shell').waitFor()
+    // The swipe is only live once the tasks screen has arrived and its route is current.
+    await page.getByRole('heading', { name: '待办', level: 1 }).waitFor()
     const path = () => new URL(page.url()).pathname
 
     // The page does not scroll under a recognised swipe.
