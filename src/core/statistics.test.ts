@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { addDays, dateInZone, periodRange } from './dates'
 import type { FocusRecord } from './session'
-import { aggregateItemDay, aggregateRecords } from './statistics'
-import { focusHistory } from '../../test/support/history'
+import { aggregateIndex, aggregateItemDay, aggregateRecords, indexRecords } from './statistics'
+import { focusHistory, heavyHistory } from '../../test/support/history'
 import { aggregateRecordsPerMinute } from '../../test/support/perMinute'
 import { seeded } from '../../test/support/random'
 
@@ -159,4 +159,31 @@ describe('aggregateRecords', () => {
         expect(aggregateRecords(records, from, to, grouping), `${from} … ${to}`).toEqual(aggregateRecordsPerMinute(records, from, to, grouping))
       }
     })
+})
+
+describe('aggregateIndex', () => {
+  it('gives exactly the figures of aggregateRecords, over years of records in many zones', () => {
+    const records = heavyHistory()
+    const index = indexRecords(records)
+    const random = seeded(11)
+    const first = dateInZone(records[0].startedAt, 'Asia/Shanghai')
+    const dates = Array.from({ length: 6 }, () => addDays(first, random.int(-2, 1100)))
+    const ranges = [
+      ...dates.map((date) => periodRange('day', date)),
+      periodRange('week', dates[0]), periodRange('month', dates[1]), periodRange('year', dates[2]), periodRange('all', first),
+      { first: '2099-01-01', last: '2099-12-31' },
+    ]
+    for (const [i, { first: from, last: to }] of ranges.entries()) {
+      const grouping = i % 2 ? 'item' : 'theme'
+      expect(aggregateIndex(index, from, to, grouping), `${from} … ${to}`).toEqual(aggregateRecords(records, from, to, grouping))
+    }
+  })
+
+  it('leaves out what aggregateRecords leaves out, and shares a session across midnight the same way', () => {
+    const broken = { ...acrossMidnight, id: 'r2', segments: [{ start: 'x', end: 1 }] } as unknown as FocusRecord
+    const index = indexRecords([acrossMidnight, broken])
+    for (const date of ['2024-05-01', '2024-05-02']) expect(aggregateIndex(index, date, date)).toEqual(aggregateRecords([acrossMidnight, broken], date, date))
+    expect(aggregateIndex(index, '2024-05-02', '2024-05-02').count).toBe(0)
+    expect(aggregateIndex(index, '2024-05-02', '2024-05-02').totalMs).toBe(30 * MIN)
+  })
 })

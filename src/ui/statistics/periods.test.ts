@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { aggregateRecords } from '@/core/statistics'
 import { studyRecord, themes } from '../../../test/support/statsRecords'
-import { hourSeries, overviewHeading, periodRecords, periodTitle, rangeOf, shareText, stepDate, trendSeries, type StatsPeriod } from './periods'
+import { hourSeries, overviewHeading, periodRecords, periodTitle, rangeOf, rememberedFigures, shareText, stepDate, trendSeries, type StatsPeriod } from './periods'
 
 const statsOf = (records: Parameters<typeof aggregateRecords>[0], period: StatsPeriod, date: string) => {
   const range = rangeOf(period, date)
@@ -137,5 +137,47 @@ describe('legend shares', () => {
       ['学习', '66.7%'],
       ['阅读', '33.3%'],
     ])
+  })
+})
+
+describe('remembered figures', () => {
+  const records = [studyRecord('a', '2026-05-03T09:00', 30), studyRecord('b', '2026-05-04T10:00', 45, { themeId: null, themeName: '自由专注' })]
+  const week = rangeOf('week', '2026-05-03')
+  const day = rangeOf('day', '2026-05-03')
+
+  it('are those of the aggregation, worked out once per range and grouping', () => {
+    const figures = rememberedFigures()
+    const first = figures(records, day, 'theme')
+    expect(first).toEqual(aggregateRecords(records, day.first, day.last, 'theme'))
+    expect(figures(records, week, 'theme')).toEqual(aggregateRecords(records, week.first, week.last, 'theme'))
+    expect(figures(records, day, 'theme')).toBe(first)
+    expect(figures(records, day, 'item')).toEqual(aggregateRecords(records, day.first, day.last, 'item'))
+  })
+
+  it('are worked out again for a new list of records', () => {
+    const figures = rememberedFigures()
+    expect(figures(records, day, 'theme').totalMs).toBe(30 * 60000)
+    const fewer = records.slice(1)
+    expect(figures(fewer, day, 'theme').totalMs).toBe(0)
+    expect(figures(records, day, 'theme').totalMs).toBe(30 * 60000)
+  })
+
+  it('are the same read off the prepared records, and follow a new list that is not prepared yet', () => {
+    const figures = rememberedFigures()
+    figures.prepare(records)
+    expect(figures(records, week, 'item')).toEqual(aggregateRecords(records, week.first, week.last, 'item'))
+    const fewer = records.slice(0, 1)
+    expect(figures(fewer, week, 'item')).toEqual(aggregateRecords(fewer, week.first, week.last, 'item'))
+    figures.prepare(fewer)
+    expect(figures(fewer, day, 'theme')).toEqual(aggregateRecords(fewer, day.first, day.last, 'theme'))
+  })
+
+  it('forget the oldest range once many are kept, and work it out again when asked', () => {
+    const figures = rememberedFigures()
+    const first = figures(records, day, 'theme')
+    for (let i = 1; i <= 40; i++) figures(records, rangeOf('day', `2026-06-${String((i % 28) + 1).padStart(2, '0')}`), i > 28 ? 'item' : 'theme')
+    const again = figures(records, day, 'theme')
+    expect(again).not.toBe(first)
+    expect(again).toEqual(first)
   })
 })

@@ -1,6 +1,6 @@
 import { addDays, dateInZone, dayNumber, dayText, isDateText, monthDayLabel, periodRange, type DateRange } from '@/core/dates'
 import type { FocusRecord } from '@/core/session'
-import { aggregateRecords, type FocusStats } from '@/core/statistics'
+import { aggregateIndex, aggregateRecords, indexRecords, type FocusGrouping, type FocusIndex, type FocusStats } from '@/core/statistics'
 
 export type StatsPeriod = 'day' | 'week' | 'month' | 'year' | 'all'
 
@@ -74,6 +74,48 @@ export function stepDate(period: StatsPeriod, date: string, step: -1 | 1): strin
       return date
   }
   return isDateText(next) && next.length === 10 ? next : date
+}
+
+const REMEMBERED_PERIODS = 32
+
+export interface RememberedFigures {
+  (records: readonly FocusRecord[], range: DateRange, grouping: FocusGrouping): FocusStats
+  /** Places the records' pieces once, so that every later range is read off them. */
+  prepare(records: readonly FocusRecord[]): void
+}
+
+/**
+ * The figures of a range, each worked out once per list of records: going back to a period seen
+ * before costs nothing. The document is never changed in place, so a new list means new figures.
+ */
+export function rememberedFigures(): RememberedFigures {
+  let of: readonly FocusRecord[] | null = null
+  let index: FocusIndex | null = null
+  const known = new Map<string, FocusStats>()
+  const follow = (records: readonly FocusRecord[]) => {
+    if (records === of) return
+    of = records
+    index = null
+    known.clear()
+  }
+  const figuresOf = (records: readonly FocusRecord[], range: DateRange, grouping: FocusGrouping) => {
+    follow(records)
+    const key = `${range.first} ${range.last} ${grouping}`
+    let figures = known.get(key)
+    if (!figures) {
+      // Until the index is there, one range is cheaper to walk than all of them to place.
+      figures = index ? aggregateIndex(index, range.first, range.last, grouping) : aggregateRecords(records, range.first, range.last, grouping)
+      // Stepping through years of dates would otherwise keep every one of them.
+      if (known.size >= REMEMBERED_PERIODS) known.delete(known.keys().next().value!)
+      known.set(key, figures)
+    }
+    return figures
+  }
+  figuresOf.prepare = (records: readonly FocusRecord[]) => {
+    follow(records)
+    index ??= indexRecords(records)
+  }
+  return figuresOf
 }
 
 export interface BarSeries {
