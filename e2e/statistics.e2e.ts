@@ -87,7 +87,7 @@ describe('the statistics tab', () => {
     expect(await page.getByRole('button', { name: '上一个统计周期' }).isDisabled()).toBe(true)
     expect(await page.getByRole('button', { name: '下一个统计周期' }).isDisabled()).toBe(true)
     expect(await page.getByLabel('选择统计日期').isDisabled()).toBe(true)
-    await page.locator('.stats').screenshot({ path: 'e2e/screenshots/statistics-累计-whole.png' })
+    await page.locator('.screen').screenshot({ path: 'e2e/screenshots/statistics-累计-whole.png' })
 
     await choose(page, '月')
     await page.getByRole('button', { name: '上一个统计周期' }).click()
@@ -111,7 +111,7 @@ describe('the statistics tab', () => {
       await chartsDrawn(page, 2)
       await screenshot(page, `statistics-${label}-empty`)
     }
-    await page.locator('.stats').screenshot({ path: 'e2e/screenshots/statistics-累计-empty-whole.png' })
+    await page.locator('.screen').screenshot({ path: 'e2e/screenshots/statistics-累计-empty-whole.png' })
     await page.getByRole('button', { name: '查看专注记录' }).last().click()
     const sheet = page.getByRole('dialog', { name: '专注记录' })
     await sheet.getByText('这个时间范围还没有专注记录。').waitFor()

@@ -148,19 +148,19 @@ const recordButtons = () => Array.from(dialog('专注记录').querySelectorAll('
 describe('StatisticsView records', () => {
   it('lists the day’s records newest first, the late session of the night before included', async () => {
     await showStatistics()
-    await click(control('查看专注记录', document.querySelector('.stats__head')!))
+    await click(control('查看专注记录', document.querySelector('.screen__head')!))
     expect(recordButtons()).toEqual(['读小说 2026-05-03 · 阅读 45分钟', '背单词 2026-05-03 · 学习 25分钟', '背单词 2026-05-02 · 学习 1小时'])
     await click(control('关闭', dialog('专注记录')))
     await choosePeriod('年')
     await click(control('上一个统计周期'))
-    await click(control('查看专注记录', document.querySelector('.stats__head')!))
+    await click(control('查看专注记录', document.querySelector('.screen__head')!))
     expect(text(dialog('专注记录'))).toContain('这个时间范围还没有专注记录。')
     expect(control('导出专注记录').hasAttribute('disabled')).toBe(true)
   })
 
   it('shows a record’s detail and deletes it on consent, updating every figure at once', async () => {
     const store = await showStatistics()
-    await click(control('查看专注记录', document.querySelector('.stats__head')!))
+    await click(control('查看专注记录', document.querySelector('.screen__head')!))
     await click(dialog('专注记录').querySelectorAll<HTMLElement>('.record')[1])
     expect(hasDialog('专注记录')).toBe(false)
     expect(words(dialog('专注详情').querySelector('.detail')!)).toBe('背单词 学习 · 正常结束 25分钟 实际专注 2026-05-03 07:00 — 07:30 暂停 5分钟 · 倒计时 删除记录')
@@ -180,13 +180,13 @@ describe('StatisticsView records', () => {
     expect(store.data.deletedRecordIds).toContain('morning')
     expect([figure('专注时长'), figure('专注次数'), figure('平均每次时长')]).toEqual(['1小时15分', '1次', '45分钟'])
     expect(legend()).toEqual(['阅读 45分钟 60.0%', '学习 30分钟 40.0%'])
-    await click(control('查看专注记录', document.querySelector('.stats__head')!))
+    await click(control('查看专注记录', document.querySelector('.screen__head')!))
     expect(recordButtons()).toEqual(['读小说 2026-05-03 · 阅读 45分钟', '背单词 2026-05-02 · 学习 1小时'])
   })
 
   it('keeps the detail open with the failure when the deletion cannot be saved', async () => {
     const store = await showStatistics()
-    await click(control('查看专注记录', document.querySelector('.stats__head')!))
+    await click(control('查看专注记录', document.querySelector('.screen__head')!))
     await click(dialog('专注记录').querySelector<HTMLElement>('.record')!)
     vi.stubGlobal('confirm', () => true)
     vi.spyOn(store, 'deleteRecord').mockRejectedValue(new Error('保存失败，请重试'))
@@ -198,7 +198,7 @@ describe('StatisticsView records', () => {
   it('draws the records a page at a time', async () => {
     const many = Array.from({ length: 230 }, (_, n) => studyRecord(`r${n}`, `2026-05-03T0${Math.floor(n / 60)}:${String(n % 60).padStart(2, '0')}`, 0.5))
     await showStatistics(many)
-    await click(control('查看专注记录', document.querySelector('.stats__head')!))
+    await click(control('查看专注记录', document.querySelector('.screen__head')!))
     expect(recordButtons()).toHaveLength(100)
     await click(control('显示更多记录（还有 130 条）'))
     await click(control('显示更多记录（还有 30 条）'))
@@ -225,7 +225,7 @@ describe('StatisticsView export', () => {
     await choosePeriod(label)
     const shownTotal = figure('专注时长')
     const shownCount = figure('专注次数')
-    await click(control('查看专注记录', document.querySelector('.stats__head')!))
+    await click(control('查看专注记录', document.querySelector('.screen__head')!))
     const { text: csv } = await exported()
     const [header, ...rows] = parseCsv(csv)
     const periodMinutes = rows.reduce((sum, row) => sum + Number(row[header.indexOf('计入本周期（分钟）')]), 0)
@@ -239,7 +239,7 @@ describe('StatisticsView export', () => {
   it('names the file after the period and shows a failed export inside the sheet', async () => {
     await showStatistics()
     await choosePeriod('周')
-    await click(control('查看专注记录', document.querySelector('.stats__head')!))
+    await click(control('查看专注记录', document.querySelector('.screen__head')!))
     expect((await exported()).name).toBe('栗团专注记录-2026-04-27至2026-05-03.csv')
     vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
       throw new Error('无法保存文件')
