@@ -4,6 +4,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import type { AppData } from '@/core'
 import { findChromium } from '../e2e/support/chromium'
 import { startServer } from '../scripts/serve.mjs'
+import { median, seedDocument, tapToFrame } from './browserSupport'
 import { heavyDocument, lightDocument } from '../test/support/heavyDocument'
 
 const ROUNDS = 7
@@ -12,31 +13,6 @@ declare global {
   interface Window {
     __shownAt?: number
   }
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-
-/** Puts the document under `data` of the app's database, as the app stores it. */
-async function seed(page: Page, data: AppData | null): Promise<void> {
-  await page.evaluate(async (document) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('lituan-focus', 1)
-      open.onupgradeneeded = () => open.result.createObjectStore('kv')
-      open.onsuccess = () => resolve(open.result)
-      open.onerror = () => reject(open.error)
-    })
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite')
-      if (document) tx.objectStore('kv').put(document, 'data')
-      else tx.objectStore('kv').clear()
-      tx.oncomplete = () => resolve()
-      tx.onerror = () => reject(tx.error)
-    })
-    db.close()
-  }, data)
 }
 
 // Runs in the page before the app: answers the yes/no question, and notes when the task list
@@ -51,33 +27,6 @@ const init = `
   }).observe(document, { childList: true, subtree: true })
 `
 
-/**
- * Clicks the element and answers the time until the frame that first shows `done` has been drawn.
- * The frame callback is asked for before the click, so it runs ahead of any the app asks for, and
- * its task runs right after that frame, ahead of the work that the app left for later.
- */
-async function tap(page: Page, selector: string, done: string): Promise<number> {
-  await page.waitForSelector(selector, { state: 'attached' })
-  return page.evaluate(
-    ([selector, done]) =>
-      new Promise<number>((resolve) => {
-        const check = new Function(`return (${done})`) as () => boolean
-        let start = 0
-        const frame = () =>
-          requestAnimationFrame(() => {
-            if (!check()) return frame()
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => resolve(performance.now() - start)
-            channel.port2.postMessage(0)
-          })
-        frame()
-        start = performance.now()
-        ;(document.querySelector(selector) as HTMLElement).click()
-      }),
-    [selector, done] as const,
-  )
-}
-
 /** Lets pending saves and the poll settle between rounds. */
 const idle = (page: Page) => page.waitForTimeout(600)
 
@@ -87,7 +36,7 @@ async function measure(browser: Browser, base: string, data: AppData | null, rat
   const page = await context.newPage()
   await page.goto(base)
   await page.waitForSelector('section.theme, #tasks-empty')
-  await seed(page, data)
+  await seedDocument(page, data)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   const cold: number[] = []
@@ -104,7 +53,7 @@ async function measure(browser: Browser, base: string, data: AppData | null, rat
     for (let i = 0; i < ROUNDS + 1; i++) {
       const expanded = i % 2 === 0 ? 'true' : 'false'
       const toggle = `.theme__toggle[aria-expanded="${expanded}"]`
-      collapse.push(await tap(page, toggle, `document.querySelector('.theme__toggle').getAttribute('aria-expanded') !== '${expanded}'`))
+      collapse.push(await tapToFrame(page, toggle, `document.querySelector('.theme__toggle').getAttribute('aria-expanded') !== '${expanded}'`))
       await idle(page)
     }
     const start: number[] = []
@@ -112,10 +61,10 @@ async function measure(browser: Browser, base: string, data: AppData | null, rat
     // A countdown ended early is followed by no rest.
     const title = data.items.find((item) => item.mode === 'countdown')!.title
     for (let i = 0; i < ROUNDS; i++) {
-      start.push(await tap(page, `[aria-label="开始${title}"]`, `!!document.querySelector('[role=timer]')`))
+      start.push(await tapToFrame(page, `[aria-label="开始${title}"]`, `!!document.querySelector('[role=timer]')`))
       // Some running time, so the end leaves a record.
       await page.waitForTimeout(1200)
-      finish.push(await tap(page, '.focus__controls .button--secondary', `!!document.querySelector('.focus__result-title')`))
+      finish.push(await tapToFrame(page, '.focus__controls .button--secondary', `!!document.querySelector('.focus__result-title')`))
       await idle(page)
       await page.getByRole('button', { name: '返回待办', exact: true }).click()
       await page.waitForSelector('section.theme')

@@ -6,6 +6,7 @@ import { defaultAppData } from '@/core/document'
 import type { FocusRecord } from '@/core/session'
 import { findChromium } from '../e2e/support/chromium'
 import { startServer } from '../scripts/serve.mjs'
+import { median, seedDocument, tapToFrame } from './browserSupport'
 import { heavyHistory } from '../test/support/history'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -23,11 +24,6 @@ function recentHistory(): FocusRecord[] {
   }))
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-
 async function seeded(browser: Browser, base: string, data: unknown, rate: number): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -40,55 +36,13 @@ async function seeded(browser: Browser, base: string, data: unknown, rate: numbe
   const page = await context.newPage()
   await page.goto(new URL('/tasks', base).toString())
   await page.locator('.shell').waitFor()
-  await page.evaluate(
-    (value) =>
-      new Promise<void>((done, fail) => {
-        const opening = indexedDB.open('lituan-focus', 1)
-        opening.onerror = () => fail(opening.error)
-        opening.onsuccess = () => {
-          const transaction = opening.result.transaction('kv', 'readwrite')
-          transaction.objectStore('kv').put(value, 'data')
-          transaction.oncomplete = () => {
-            opening.result.close()
-            done()
-          }
-          transaction.onerror = () => fail(transaction.error)
-        }
-      }),
-    data,
-  )
+  await seedDocument(page, data)
   // A fresh context has fetched only what /tasks needs, so the statistics code still has to come.
   await page.reload()
   await page.getByRole('heading', { name: '待办' }).waitFor()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   return page
-}
-
-/**
- * Milliseconds from a click on the element until the end of the first frame in which `done` holds.
- * The frame callback is asked for before the click, so it runs ahead of the app's own in that frame,
- * and the message it posts is taken right after the frame has been drawn.
- */
-function tap(page: Page, selector: string, done: string): Promise<number> {
-  return page.evaluate(
-    ([selector, done]) =>
-      new Promise<number>((resolve) => {
-        const check = new Function(`return (${done})`) as () => boolean
-        let start = 0
-        const frame = () =>
-          requestAnimationFrame(() => {
-            if (!check()) return frame()
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => resolve(performance.now() - start)
-            channel.port2.postMessage(0)
-          })
-        frame()
-        start = performance.now()
-        ;(document.querySelector(selector) as HTMLElement).click()
-      }),
-    [selector, done] as const,
-  )
 }
 
 // The trend chart, the one in sight at the top of the screen, has its canvas; charts out of sight wait until shown.
@@ -98,14 +52,14 @@ const chartsDrawn = `(() => {
 })()`
 
 /** The first open of the tab: its code fetched, the figures worked out and the chart in sight drawn. */
-const firstOpen = (page: Page) => tap(page, 'a[href="/statistics"]', chartsDrawn)
+const firstOpen = (page: Page) => tapToFrame(page, 'a[href="/statistics"]', chartsDrawn)
 
 /** A tap on a period: the frame that shows its figures and the redrawn chart in sight. */
 async function periodChange(page: Page, label: string): Promise<number> {
   // The period choices come first on the screen; the legend is the first child of their group.
   const position = ['日', '周', '月', '年', '累计'].indexOf(label) + 2
   const shown = `document.querySelector('.segmented__option--on')?.textContent?.trim() === ${JSON.stringify(label)}`
-  const taken = await tap(page, `.segmented__option:nth-child(${position})`, shown)
+  const taken = await tapToFrame(page, `.segmented__option:nth-child(${position})`, shown)
   // Lets the work the screen leaves for later settle before the next tap.
   await page.waitForTimeout(300)
   return taken

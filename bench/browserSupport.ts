@@ -1,0 +1,54 @@
+// What the browser benchmarks share: the median, seeding the app's database, and timing a tap to its frame.
+import type { Page } from 'playwright-core'
+
+export function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+/** Puts the document under `data` of the app's database, as the app stores it; null empties it. */
+export async function seedDocument(page: Page, data: unknown): Promise<void> {
+  await page.evaluate(async (document) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('lituan-focus', 1)
+      open.onupgradeneeded = () => open.result.createObjectStore('kv')
+      open.onsuccess = () => resolve(open.result)
+      open.onerror = () => reject(open.error)
+    })
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite')
+      if (document) tx.objectStore('kv').put(document, 'data')
+      else tx.objectStore('kv').clear()
+      tx.oncomplete = () => resolve()
+      tx.onerror = () => reject(tx.error)
+    })
+    db.close()
+  }, data)
+}
+
+/**
+ * Clicks the element and answers the milliseconds until the end of the first frame in which `done`
+ * holds. The frame callback is asked for before the click, so it runs ahead of the app's own in that
+ * frame, and the message it posts is taken right after the frame, ahead of work the app left for later.
+ */
+export async function tapToFrame(page: Page, selector: string, done: string): Promise<number> {
+  await page.waitForSelector(selector, { state: 'attached' })
+  return page.evaluate(
+    ([selector, done]) =>
+      new Promise<number>((resolve) => {
+        const check = new Function(`return (${done})`) as () => boolean
+        let start = 0
+        const frame = () =>
+          requestAnimationFrame(() => {
+            if (!check()) return frame()
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => resolve(performance.now() - start)
+            channel.port2.postMessage(0)
+          })
+        frame()
+        start = performance.now()
+        ;(document.querySelector(selector) as HTMLElement).click()
+      }),
+    [selector, done] as const,
+  )
+}
