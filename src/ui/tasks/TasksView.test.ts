@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { AppData } from '@/core'
 import { controllers } from '@/engine'
 import { FakeLituanFocus, installFakePhone } from '../../../test/fakeLituanFocus'
-import { click, control, controls, dialog, dropFocus, field, hasControl, hasDialog, radio, setVisibility, settle, type } from '../../../test/support/screen'
+import { click, control, controls, dialog, dropFocus, field, hasControl, hasDialog, radio, setVisibility, settle, startedStore, testRouter, type } from '../../../test/support/screen'
 import { lockSession } from '../../../test/support/focusFixtures'
 import { countRenders } from '../../../test/support/renders'
 import { MINUTE, closeTasks, item, record, showTasks as show, theme } from '../../../test/support/tasksScreen'
+import TasksView from './TasksView.vue'
 
 // 2026-05-03, a Sunday, 10:00 in Shanghai.
 const NOW = Date.UTC(2026, 4, 3, 2, 0)
@@ -118,6 +120,43 @@ describe('TasksView lists and figures', () => {
     await settle()
     await click(control('晚自习锁机进行中 · 返回处理'))
     expect(router.currentRoute.value.path).toBe('/lock')
+  })
+})
+
+describe('TasksView drawing a long list', () => {
+  it('draws a screenful first, and the rest of the list with what follows it right after that frame', async () => {
+    const { pinia } = await startedStore((draft) => {
+      draft.themes.push(theme('英语', 0), theme('数学', 1), theme('阅读', 2, { collapsed: true }), theme('空', 3))
+      draft.items.push(
+        ...Array.from({ length: 8 }, (_, n) => item(`单词 ${n + 1}`, '英语', n)),
+        ...Array.from({ length: 10 }, (_, n) => item(`函数 ${n + 1}`, '数学', n)),
+        item('小说', '阅读', 0),
+      )
+    })
+    const wrapper = mount(TasksView, { global: { plugins: [pinia, await testRouter('/tasks')] }, attachTo: document.body })
+    try {
+      const themes = () => Array.from(document.querySelectorAll('.theme__name'), (node) => node.textContent?.trim())
+      const cards = () => document.querySelectorAll('.card').length
+      // Twelve rows: two theme heads and ten cards.
+      expect(themes()).toEqual(['英语', '数学'])
+      expect(cards()).toBe(10)
+      expect(hasControl('开始函数 2')).toBe(true)
+      expect(hasControl('开始函数 3')).toBe(false)
+      // A theme whose cards wait is not shown as empty, and nothing below the list shows yet.
+      expect(hasControl('添加第一个待办')).toBe(false)
+      expect(controls('新建主题')).toHaveLength(1)
+      expect(controls('自由专注')).toHaveLength(1)
+      expect(text()).not.toContain('待办一直都在')
+      await settle()
+      expect(themes()).toEqual(['英语', '数学', '阅读', '空'])
+      expect(cards()).toBe(19)
+      expect(hasControl('添加第一个待办', document.querySelector('section.theme:last-of-type')!)).toBe(true)
+      expect(controls('新建主题')).toHaveLength(2)
+      expect(controls('自由专注')).toHaveLength(2)
+      expect(text()).toContain('待办一直都在，按自己的节奏来。')
+    } finally {
+      wrapper.unmount()
+    }
   })
 })
 
