@@ -9,23 +9,32 @@ import { heavyDocument, lightDocument } from '../test/support/heavyDocument'
 
 const ROUNDS = 7
 
-declare global {
-  interface Window {
-    __shownAt?: number
-  }
-}
-
-// Runs in the page before the app: answers the yes/no question, and notes when the task list
-// (or its empty state) is first on screen, counted from the navigation.
+// Runs in the page before the app: answers the yes/no question, and tells the console when the
+// task list (or its empty state) is first on screen, counted from the navigation. Its frame
+// callback is asked for anew every frame, so in the frame that first draws the list it runs ahead
+// of those the app asked for while drawing, and its message is taken first after that frame.
 const init = `
   window.confirm = () => true
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('section.theme, #tasks-empty')) {
-      observer.disconnect()
-      requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => { window.__shownAt = performance.now() }; c.port2.postMessage(0) })
-    }
-  }).observe(document, { childList: true, subtree: true })
+  const frame = () => requestAnimationFrame(() => {
+    if (!document.querySelector('section.theme, #tasks-empty')) return frame()
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => console.debug('shown ' + performance.now())
+    channel.port2.postMessage(0)
+  })
+  frame()
 `
+
+/**
+ * Opens the tasks screen afresh and answers when the list was first on screen. It starts from a
+ * blank page, as an app that opens has no page of its own to tear down first; and it waits on the
+ * console, so nothing is run in the page while it starts.
+ */
+async function coldStart(page: Page, url: string): Promise<number> {
+  await page.goto('about:blank')
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('shown '), timeout: 60_000 })
+  await page.goto(url, { waitUntil: 'commit' })
+  return Number((await shown).text().slice('shown '.length))
+}
 
 /** Lets pending saves and the poll settle between rounds. */
 const idle = (page: Page) => page.waitForTimeout(600)
@@ -40,11 +49,9 @@ async function measure(browser: Browser, base: string, data: AppData | null, rat
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   const cold: number[] = []
-  for (let i = 0; i < ROUNDS; i++) {
-    await page.goto(`${base}tasks`)
-    await page.waitForFunction(() => window.__shownAt !== undefined, undefined, { timeout: 60_000 })
-    cold.push(await page.evaluate(() => window.__shownAt!))
-  }
+  for (let i = 0; i < ROUNDS; i++) cold.push(await coldStart(page, `${base}tasks`))
+  await page.goto(`${base}tasks`)
+  await page.waitForSelector('section.theme, #tasks-empty')
   const result = { cold: median(cold), collapse: NaN, finish: NaN, start: NaN }
   if (data?.items.length) {
     await idle(page)
