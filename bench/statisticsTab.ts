@@ -10,7 +10,7 @@ import { median, seedDocument, tapToFrame } from './browserSupport'
 import { heavyHistory } from '../test/support/history'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const CHANGES = ['周', '月', '年', '累计', '日'] as const
+const CHANGES = ['月', '年', '累计', '日', '周'] as const
 
 /** The heavy history moved so that its last record ended ten minutes ago: today's periods hold focus. */
 function recentHistory(): FocusRecord[] {
@@ -55,15 +55,15 @@ const chartsDrawn = `(() => {
 const firstOpen = (page: Page) => tapToFrame(page, 'a[href="/statistics"]', chartsDrawn)
 
 /** A tap on a period: the frame that shows its figures and the redrawn chart in sight. */
-async function periodChange(page: Page, label: string): Promise<number> {
+function tapPeriod(page: Page, label: string): Promise<number> {
   // The period choices come first on the screen; the legend is the first child of their group.
   const position = ['日', '周', '月', '年', '累计'].indexOf(label) + 2
   const shown = `document.querySelector('.segmented__option--on')?.textContent?.trim() === ${JSON.stringify(label)}`
-  const taken = await tapToFrame(page, `.segmented__option:nth-child(${position})`, shown)
-  // Lets the work the screen leaves for later settle before the next tap.
-  await page.waitForTimeout(300)
-  return taken
+  return tapToFrame(page, `.segmented__option:nth-child(${position})`, shown)
 }
+
+/** Lets the work the screen leaves for spare moments settle before the next tap. */
+const settle = (page: Page) => page.waitForTimeout(300)
 
 export async function main(): Promise<void> {
   const data = defaultAppData()
@@ -74,15 +74,23 @@ export async function main(): Promise<void> {
     console.log(`statistics tab, production build, ${data.records.length} records over three years, median of ${RUNS} runs`)
     for (const rate of [1, 4]) {
       const opens: number[] = []
+      const straight: number[] = []
       const changes = new Map<string, number[]>(CHANGES.map((label) => [label, []]))
       for (let run = 0; run < RUNS; run++) {
         const page = await seeded(browser, server.url, data, rate)
         opens.push(await firstOpen(page))
-        for (const label of CHANGES) changes.get(label)!.push(await periodChange(page, label))
+        // A tap while the screen is still placing the records, with code run for the first time.
+        straight.push(await tapPeriod(page, '周'))
+        await settle(page)
+        for (const label of CHANGES) {
+          changes.get(label)!.push(await tapPeriod(page, label))
+          await settle(page)
+        }
         await page.context().close()
       }
       console.log(`  CPU ${rate === 1 ? 'unthrottled' : `throttled ${rate}×`}:`)
       console.log(`    first open of the tab (code fetched to the chart in sight drawn): ${median(opens).toFixed(0)} ms`)
+      console.log(`    period change to 周 straight after the first open: ${median(straight).toFixed(0)} ms`)
       for (const label of CHANGES) console.log(`    period change to ${label}: ${median(changes.get(label)!).toFixed(0)} ms`)
     }
   } finally {

@@ -184,6 +184,11 @@ export function indexRecords(records: readonly FocusRecord[]): FocusIndex {
   return { entries }
 }
 
+/** One index of records indexed in consecutive slices, in the slices' order. */
+export function joinIndexes(parts: readonly FocusIndex[]): FocusIndex {
+  return { entries: parts.flatMap((part) => part.entries) }
+}
+
 /** The figures `aggregateRecords` gives for the same records, read off their index. */
 export function aggregateIndex(index: FocusIndex, from: string, to: string, grouping: FocusGrouping | string = 'theme'): FocusStats {
   const byTheme = grouping === 'theme'

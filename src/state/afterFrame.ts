@@ -34,3 +34,9 @@ export function afterNextFrame(): Promise<void> {
     requestAnimationFrame(() => nextTask(finish))
   })
 }
+
+/** Runs `work` once the page has a moment to spare, or after two seconds at the latest. */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 })
+  else setTimeout(work, 200)
+}

@@ -11,7 +11,7 @@ describe('bar charts', () => {
     const option = build(series)
     expect(option.animation).toBe(false)
     expect(option.aria).toEqual({ enabled: true, label: { description: label } })
-    expect(option.grid).toEqual({ left: 40, right: 8, top: 20, bottom: 26 })
+    expect(option.grid).toEqual({ left: 40, right: 8, top: 28, bottom: 26, outerBoundsMode: 'none' })
     expect(option.xAxis).toMatchObject({ type: 'category', data: series.labels, axisLabel: { fontSize: 10 } })
     expect(option.yAxis).toMatchObject({ type: 'value', name: '分钟' })
     expect(option.tooltip).toMatchObject({ trigger: 'axis' })
@@ -20,11 +20,16 @@ describe('bar charts', () => {
     ])
   })
 
+  const months = (count: number) => Array.from({ length: count }, (_, i) => `${24 + Math.floor(i / 12)}-${String((i % 12) + 1).padStart(2, '0')}`)
   it.each([
     ['the hours, already thinned', ['0时', '', '', '', '4时'], 0],
-    ['the twelve months', Array.from({ length: 12 }, (_, i) => `${i + 1}月`), 0],
-    ['the days of a month', Array.from({ length: 31 }, (_, i) => String(i + 1)), 'auto'],
-  ])('shows every label of %s, or lets the chart thin them', (_, labels, interval) => {
+    ['the seven days of a week', ['28', '29', '30', '31', '1', '2', '3'], 0],
+    ['the twelve months, every other month', Array.from({ length: 12 }, (_, i) => `${i + 1}月`), 1],
+    ['the days of a month, every other day', Array.from({ length: 31 }, (_, i) => String(i + 1)), 1],
+    ['the days of February, every other day', Array.from({ length: 28 }, (_, i) => String(i + 1)), 1],
+    ['thirteen months of everything, every other month', months(13), 1],
+    ['three years of months, every fifth month', months(36), 4],
+  ])('shows every label of %s, or skips as many as keep them apart', (_, labels, interval) => {
     expect(trendOption({ labels, minutes: labels.map(() => 1) }).xAxis).toMatchObject({ axisLabel: { interval } })
   })
 

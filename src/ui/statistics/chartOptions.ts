@@ -26,6 +26,9 @@ export function escapeHtml(text: string): string {
 function tooltipBase(): TooltipComponentOption {
   return {
     confine: true,
+    // Inside the chart's own element, which is placed for it already: otherwise every redraw asks the
+    // page for that element's computed style, a style pass over everything the change touched.
+    appendTo: (chartElement: HTMLElement) => chartElement,
     backgroundColor: 'rgba(34, 34, 34, 0.92)',
     borderWidth: 0,
     padding: [6, 10],
@@ -48,6 +51,26 @@ export function ringTooltip(params: unknown): string {
   return `${escapeHtml(slice.name ?? '')}<br/>${formatDuration(Number(slice.value ?? 0))} · ${slice.percent ?? 0}%`
 }
 
+// A phone-wide chart's bars span about this many pixels; a ten-pixel label takes about this much
+// for each digit or letter, twice that for a Chinese character, and this much between two labels.
+const PLOT_WIDTH = 294
+const CHARACTER_WIDTH = 5.5
+const LABEL_GAP = 6
+
+const labelWidth = (label: string) => [...label].reduce((width, c) => width + (c.charCodeAt(0) > 0x2e80 ? 2 : 1) * CHARACTER_WIDTH, 0)
+
+/**
+ * How many labels to skip between two shown: as many as keep the widest label clear of the next (a
+ * month's days show every other day), none for labels thinned already. Worked out here rather than
+ * by the chart, whose own estimate measures every label again on each redraw.
+ */
+export function labelInterval(labels: readonly string[]): number {
+  if (!labels.every(Boolean)) return 0
+  const widest = Math.max(0, ...labels.map(labelWidth))
+  const fitting = Math.max(1, Math.floor(PLOT_WIDTH / (widest + LABEL_GAP)))
+  return Math.max(0, Math.ceil(labels.length / fitting) - 1)
+}
+
 interface BarLook {
   label: string
   color: string
@@ -56,12 +79,13 @@ interface BarLook {
 }
 
 function barOption(series: BarSeries, look: BarLook): ChartOption {
-  // Twelve labels fit, and the hour labels come thinned already; a month's days or years of months let the chart pick.
-  const interval = series.labels.length > 12 && series.labels.every(Boolean) ? 'auto' : 0
+  const interval = labelInterval(series.labels)
   return {
     animation: false,
     aria: aria(look.label),
-    grid: { left: 40, right: 8, top: 20, bottom: 26 },
+    // The margins hold the labels and the unit above them; fitting the grid to measured labels would
+    // cost each redraw its measuring.
+    grid: { left: 40, right: 8, top: 28, bottom: 26, outerBoundsMode: 'none' },
     tooltip: { ...tooltipBase(), trigger: 'axis', axisPointer: { type: 'shadow', shadowStyle: { color: 'rgba(34, 34, 34, 0.05)' } }, formatter: barTooltip },
     xAxis: {
       type: 'category',

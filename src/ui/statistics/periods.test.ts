@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { aggregateRecords } from '@/core/statistics'
 import { studyRecord, themes } from '../../../test/support/statsRecords'
-import { hourSeries, overviewHeading, periodRecords, periodTitle, rangeOf, rememberedFigures, shareText, stepDate, trendSeries, type StatsPeriod } from './periods'
+import {
+  hourSeries,
+  INDEX_SLICE,
+  overviewHeading,
+  periodRecords,
+  periodTitle,
+  rangeOf,
+  rememberedFigures,
+  shareText,
+  stepDate,
+  trendSeries,
+  type StatsPeriod,
+} from './periods'
 
 const statsOf = (records: Parameters<typeof aggregateRecords>[0], period: StatsPeriod, date: string) => {
   const range = rangeOf(period, date)
@@ -170,6 +182,48 @@ describe('remembered figures', () => {
     expect(figures(fewer, week, 'item')).toEqual(aggregateRecords(fewer, week.first, week.last, 'item'))
     figures.prepare(fewer)
     expect(figures(fewer, day, 'theme')).toEqual(aggregateRecords(fewer, day.first, day.last, 'theme'))
+  })
+
+  describe('placed a slice at a time', () => {
+    // Two and a bit slices of records, one every six hours from the first of May.
+    const many = Array.from({ length: INDEX_SLICE * 2 + 5 }, (_, i) =>
+      studyRecord(`r${i}`, new Date(Date.UTC(2026, 4, 1) + i * 6 * 3600_000).toISOString().slice(0, 16), 25 + (i % 7), i % 3 ? {} : { themeId: null, themeName: '自由专注' }),
+    )
+    const month = rangeOf('month', '2026-05-20')
+    const queue: Array<() => void> = []
+    const later = (work: () => void) => void queue.push(work)
+
+    it('give the same figures before, while and after the index is built, and say when it is there', async () => {
+      const figures = rememberedFigures()
+      const prepared = figures.prepare(many, later)
+      const expected = aggregateRecords(many, month.first, month.last, 'theme')
+      let steps = 0
+      while (queue.length > 0) {
+        expect(figures(many, month, steps % 2 ? 'theme' : 'item')).toEqual(aggregateRecords(many, month.first, month.last, steps % 2 ? 'theme' : 'item'))
+        queue.shift()!()
+        steps += 1
+      }
+      expect(steps).toBe(3)
+      await expect(prepared).resolves.toBe(true)
+      expect(figures(many, rangeOf('all', '2026-05-20'), 'theme')).toEqual(aggregateRecords(many, '0000-01-01', '9999-12-31', 'theme'))
+      expect(figures(many, month, 'theme')).toEqual(expected)
+      await expect(figures.prepare(many, later)).resolves.toBe(true)
+      expect(queue).toHaveLength(0)
+    })
+
+    it('stop for a newer list of records, whose own index then starts from nothing', async () => {
+      const figures = rememberedFigures()
+      const prepared = figures.prepare(many, later)
+      queue.shift()!()
+      const fewer = many.slice(1)
+      expect(figures(fewer, month, 'theme')).toEqual(aggregateRecords(fewer, month.first, month.last, 'theme'))
+      queue.shift()!()
+      await expect(prepared).resolves.toBe(false)
+      const again = figures.prepare(fewer, later)
+      while (queue.length > 0) queue.shift()!()
+      await expect(again).resolves.toBe(true)
+      expect(figures(fewer, month, 'item')).toEqual(aggregateRecords(fewer, month.first, month.last, 'item'))
+    })
   })
 
   it('forget the oldest range once many are kept, and work it out again when asked', () => {

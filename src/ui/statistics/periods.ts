@@ -1,6 +1,6 @@
 import { addDays, dateInZone, dayNumber, dayText, isDateText, monthDayLabel, periodRange, type DateRange } from '@/core/dates'
 import type { FocusRecord } from '@/core/session'
-import { aggregateIndex, aggregateRecords, indexRecords, type FocusGrouping, type FocusIndex, type FocusStats } from '@/core/statistics'
+import { aggregateIndex, aggregateRecords, indexRecords, joinIndexes, type FocusGrouping, type FocusIndex, type FocusStats } from '@/core/statistics'
 
 export type StatsPeriod = 'day' | 'week' | 'month' | 'year' | 'all'
 
@@ -78,11 +78,21 @@ export function stepDate(period: StatsPeriod, date: string, step: -1 | 1): strin
 
 const REMEMBERED_PERIODS = 32
 
+/** Runs a piece of work later; at once unless told otherwise. */
+export type Later = (work: () => void) => void
+
 export interface RememberedFigures {
   (records: readonly FocusRecord[], range: DateRange, grouping: FocusGrouping): FocusStats
-  /** Places the records' pieces once, so that every later range is read off them. */
-  prepare(records: readonly FocusRecord[]): void
+  /**
+   * Places the records' pieces once, so that every later range is read off them: one slice of
+   * records at a time, each slice run by `later`, so that a tap need not wait for years of records.
+   * Answers whether the index of this list is there; no when a newer list took its place.
+   */
+  prepare(records: readonly FocusRecord[], later?: Later): Promise<boolean>
 }
+
+/** Records placed in one go, a few milliseconds of work on a slow phone. */
+export const INDEX_SLICE = 400
 
 /**
  * The figures of a range, each worked out once per list of records: going back to a period seen
@@ -91,11 +101,13 @@ export interface RememberedFigures {
 export function rememberedFigures(): RememberedFigures {
   let of: readonly FocusRecord[] | null = null
   let index: FocusIndex | null = null
+  let preparing: Promise<boolean> | null = null
   const known = new Map<string, FocusStats>()
   const follow = (records: readonly FocusRecord[]) => {
     if (records === of) return
     of = records
     index = null
+    preparing = null
     known.clear()
   }
   const figuresOf = (records: readonly FocusRecord[], range: DateRange, grouping: FocusGrouping) => {
@@ -111,9 +123,23 @@ export function rememberedFigures(): RememberedFigures {
     }
     return figures
   }
-  figuresOf.prepare = (records: readonly FocusRecord[]) => {
+  figuresOf.prepare = (records: readonly FocusRecord[], later: Later = (work) => work()) => {
     follow(records)
-    index ??= indexRecords(records)
+    if (index) return Promise.resolve(true)
+    preparing ??= new Promise<boolean>((resolve) => {
+      const parts: FocusIndex[] = []
+      let at = 0
+      const step = () => {
+        if (of !== records) return resolve(false)
+        parts.push(indexRecords(records.slice(at, at + INDEX_SLICE)))
+        at += INDEX_SLICE
+        if (at < records.length) return later(step)
+        index = joinIndexes(parts)
+        resolve(true)
+      }
+      later(step)
+    })
+    return preparing
   }
   return figuresOf
 }
