@@ -128,7 +128,7 @@ describe('TasksView drawing a long list', () => {
     const { pinia } = await startedStore((draft) => {
       draft.themes.push(theme('英语', 0), theme('数学', 1), theme('阅读', 2, { collapsed: true }), theme('空', 3))
       draft.items.push(
-        ...Array.from({ length: 8 }, (_, n) => item(`单词 ${n + 1}`, '英语', n)),
+        ...Array.from({ length: 6 }, (_, n) => item(`单词 ${n + 1}`, '英语', n)),
         ...Array.from({ length: 10 }, (_, n) => item(`函数 ${n + 1}`, '数学', n)),
         item('小说', '阅读', 0),
       )
@@ -137,9 +137,9 @@ describe('TasksView drawing a long list', () => {
     try {
       const themes = () => Array.from(document.querySelectorAll('.theme__name'), (node) => node.textContent?.trim())
       const cards = () => document.querySelectorAll('.card').length
-      // Twelve rows: two theme heads and ten cards.
+      // Ten rows: two theme heads and eight cards.
       expect(themes()).toEqual(['英语', '数学'])
-      expect(cards()).toBe(10)
+      expect(cards()).toBe(8)
       expect(hasControl('开始函数 2')).toBe(true)
       expect(hasControl('开始函数 3')).toBe(false)
       // A theme whose cards wait is not shown as empty, and nothing below the list shows yet.
@@ -149,7 +149,7 @@ describe('TasksView drawing a long list', () => {
       expect(text()).not.toContain('待办一直都在')
       await settle()
       expect(themes()).toEqual(['英语', '数学', '阅读', '空'])
-      expect(cards()).toBe(19)
+      expect(cards()).toBe(17)
       expect(hasControl('添加第一个待办', document.querySelector('section.theme:last-of-type')!)).toBe(true)
       expect(controls('新建主题')).toHaveLength(2)
       expect(controls('自由专注')).toHaveLength(2)
