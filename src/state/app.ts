@@ -29,6 +29,7 @@ import { afterNextFrame } from './afterFrame'
 import { adopted, changed } from './document'
 import { ProtectionBridge } from '@/bridge/protection'
 import { reminderPermissions, syncReminders, vibrate } from '@/bridge/system'
+import { holdSingleWindow } from '@/bridge/singleWindow'
 
 export interface StartConfirmation {
   title: string
@@ -83,6 +84,8 @@ export const useAppStore = defineStore('app', () => {
   const lock = ref<LockResult>({ session: null, remainingMs: 0, records: [] })
   const ready = ref(false)
   const error = ref('')
+  /** Another page of the app has the document; this one waits for it to close. */
+  const elsewhere = ref(false)
   const toast = ref('')
   const lastResult = ref<FocusRecord | undefined>(undefined)
   const startConfirmation = ref<StartConfirmation | null>(null)
@@ -279,6 +282,8 @@ export const useAppStore = defineStore('app', () => {
   }
 
   async function init(): Promise<void> {
+    await holdSingleWindow(() => (elsewhere.value = true))
+    elsewhere.value = false
     try {
       data.value = adopted(await controllers().data.load())
       stored = data.value
@@ -453,6 +458,7 @@ export const useAppStore = defineStore('app', () => {
     lock,
     ready,
     error,
+    elsewhere,
     toast,
     lastResult,
     startConfirmation,
