@@ -13,7 +13,9 @@ import type {
   WallpaperStatus,
 } from './status'
 
-export type CapabilityState = 'off' | 'authorization' | 'ready' | 'protecting' | 'failed'
+import { capabilityStateLabels, type CapabilityState } from './capabilityLabels'
+
+export { capabilityStateLabels, type CapabilityState }
 
 export type CapabilityId =
   | 'applications'
@@ -78,14 +80,6 @@ export const failedPhases: readonly string[] = [
 ]
 
 export const finishedPhases: readonly string[] = ['recovered', 'withdrawn', 'restored', 'released', 'user_choice_preserved', 'declined']
-
-export const capabilityStateLabels: Readonly<Record<CapabilityState, string>> = {
-  off: '未开启',
-  authorization: '待授权',
-  ready: '已就绪',
-  protecting: '保护中',
-  failed: '保护失效',
-}
 
 export type RecoveryCapability =
   | 'applicationRestriction'

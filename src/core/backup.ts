@@ -80,11 +80,11 @@ const collections: readonly (readonly [string, Shape])[] = [
   ['items', ['id', 'themeId', 'title', 'note', 'mode', 'minutes', 'order', 'deleted', ['whitelist', whitelistChoice]]],
   ['records', [
     'id', 'itemId', 'themeId', 'title', 'themeName', 'color', 'mode', 'targetMs', 'startedAt', 'endedAt', 'timeZone',
-    'durationMs', 'pausedMs', 'status', ['segments', listOf(['start', 'end'])],
+    'durationMs', 'pausedMs', 'status', ['segments', /* @__PURE__ */ listOf(['start', 'end'])],
   ]],
   ['events', ['id', 'title', 'start', 'end', 'allDay', 'note', 'repeat', 'weekdays', 'until', 'itemId', 'reminderMinutes']],
   ['eventExceptions', ['eventId', 'date', 'cancelled', 'title', 'start', 'end']],
-  ['semesters', ['id', 'name', 'startDate', 'weeks', ['periods', listOf(['index', 'start', 'end'])]]],
+  ['semesters', ['id', 'name', 'startDate', 'weeks', ['periods', /* @__PURE__ */ listOf(['index', 'start', 'end'])]]],
   ['courses', [
     'id', 'semesterId', 'title', 'weekday', 'firstPeriod', 'lastPeriod', 'firstWeek', 'lastWeek', 'parity', 'room',
     'teacher', 'color', 'reminderMinutes',

@@ -20,7 +20,6 @@ import {
   type RestResult,
   type WhitelistSource,
 } from '@/core'
-import { backupText, validateBackup } from '@/core/backup'
 import * as catalogue from '@/core/catalogue'
 
 import * as calendar from '@/core/calendarChanges'
@@ -425,6 +424,8 @@ export const useAppStore = defineStore('app', () => {
       try {
         if (lock.value.session) throw new Error('请先结束当前锁机再恢复数据')
         if (focus.value.session) throw new Error('请先结束当前专注再恢复数据')
+        // Checking a backup is needed only here; its code comes with the first restore.
+        const { backupText, validateBackup } = await import('@/core/backup')
         const restored = validateBackup(backupText(given)).data
         // Committed in the same turn as the replace, so a save that follows writes the restored document.
         await inStorageOrder(async () => {

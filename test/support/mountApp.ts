@@ -6,7 +6,7 @@ import { useAppStore } from '@/state/app'
 import { useUpdatesStore } from '@/state/updates'
 import App from '@/ui/shell/App.vue'
 import { createAppRouter, routes } from '@/ui/shell/router'
-import { settle } from './screen'
+import { preloadSheets, settle } from './screen'
 
 export interface MountedApp {
   wrapper: VueWrapper
@@ -62,7 +62,10 @@ export async function mountApp(path = '/', options: { waitReady?: boolean } = {}
  * in the same few turns as it would with the chunk already cached.
  */
 async function preloadScreens(): Promise<void> {
-  await Promise.all(routes.map((route) => (typeof route.component === 'function' ? (route.component as () => Promise<unknown>)() : null)))
+  await Promise.all([
+    ...routes.map((route) => (typeof route.component === 'function' ? (route.component as () => Promise<unknown>)() : null)),
+    preloadSheets(),
+  ])
 }
 
 export { settle }

@@ -37,11 +37,28 @@ export async function startedStore(setup?: (draft: AppData) => void): Promise<{ 
 
 /** A screen mounted at `path` over a started store whose document `setup` prepared. */
 export async function showScreen(screen: Component, path: string, setup?: (draft: AppData) => void) {
+  await preloadSheets()
   const { pinia, store } = await startedStore(setup)
   const router = await testRouter(path)
   const wrapper: VueWrapper = mount(screen, { global: { plugins: [pinia, router] }, attachTo: document.body })
   await settle()
   return { store, router, wrapper }
+}
+
+/**
+ * Loads the sheets that screens fetch when first opened, so that opening one in a
+ * test settles in the same few turns as it would with the chunk already cached.
+ */
+export async function preloadSheets(): Promise<void> {
+  await Promise.all([
+    import('@/ui/tasks/ThemeSheet.vue'),
+    import('@/ui/tasks/DeleteThemeSheet.vue'),
+    import('@/ui/tasks/TaskSheet.vue'),
+    import('@/ui/tasks/FreeFocusSheet.vue'),
+    import('@/ui/protection/StrictStartConfirmation.vue'),
+    import('@/ui/protection/StudyModeSheet.vue'),
+    import('@/ui/protection/RecoverySheet.vue'),
+  ])
 }
 
 /** The accessible name this test support reads: aria-label, else the trimmed text. */

@@ -1,4 +1,4 @@
-import { capabilityStateLabels } from '@/bridge/capabilities'
+import { capabilityStateLabels } from '@/bridge/capabilityLabels'
 
 /** Labels of the application restriction's state, as the study entry and the study sheet show them. */
 const studyStateLabels: Readonly<Record<string, string>> = {
