@@ -50,7 +50,8 @@ export async function showScreen(screen: Component, path: string, setup?: (draft
  * test settles in the same few turns as it would with the chunk already cached.
  */
 export async function preloadSheets(): Promise<void> {
-  await Promise.all([
+  // A test may make one fail to load on purpose; the part itself reports that.
+  await Promise.allSettled([
     import('@/ui/tasks/ThemeSheet.vue'),
     import('@/ui/tasks/DeleteThemeSheet.vue'),
     import('@/ui/tasks/TaskSheet.vue'),
