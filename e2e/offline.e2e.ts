@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openPage, useBrowser } from './support/browser'
+import { openPage, screenshot, useBrowser } from './support/browser'
 
 useBrowser()
 
@@ -35,6 +35,27 @@ describe('the browser mode offline', () => {
     await page.waitForURL('**/rest')
     await expect.poll(() => page.getByText('刚刚完成').count()).toBe(1)
     expect(errors).toEqual([])
+  })
+
+  it('says so when a sheet cannot be fetched before the app was stored, and opens it once the network is back', async () => {
+    const { page, url, errors } = await openPage({ serviceWorkers: 'block' })
+    await page.route(/ThemeSheet-.*\.js$/, (route) => route.abort('internetdisconnected'))
+    await page.goto(url('/tasks'))
+    await page.getByRole('button', { name: '创建主题' }).click()
+    await expect.poll(() => page.getByText('内容没有加载出来，请检查网络连接后重试。').count()).toBe(1)
+    expect(await page.getByRole('dialog', { name: '新建主题' }).count()).toBe(0)
+    await screenshot(page, 'sheet-load-failed')
+
+    await page.unroute(/ThemeSheet-.*\.js$/)
+    await page.getByRole('button', { name: '创建主题' }).click()
+    const sheet = page.getByRole('dialog', { name: '新建主题' })
+    await sheet.waitFor()
+    await sheet.getByLabel('主题名称').fill('英语')
+    await sheet.getByRole('button', { name: '保存主题' }).click()
+    await sheet.waitFor({ state: 'detached' })
+    await expect.poll(() => page.locator('section.theme', { hasText: '英语' }).count()).toBe(1)
+    // The failed fetch is the browser's own report; nothing else went wrong.
+    expect(errors.filter((error) => !/ThemeSheet|Failed to (load|fetch)|ERR_INTERNET_DISCONNECTED/.test(error))).toEqual([])
   })
 
   it('registers no service worker inside the phone', async () => {
