@@ -33,6 +33,22 @@ describe('SheetPanel', () => {
     sheet.unmount()
   })
 
+  it('closes the sheet on top on an Escape pressed after the focus fell out of every sheet', async () => {
+    const first = mountSheet('一')
+    const second = mountSheet('二')
+    await nextTick()
+    dropFocus()
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(second.emitted('close')).toHaveLength(1)
+    expect(first.emitted('close')).toBeUndefined()
+    // Inside a sheet its own Escape is the only one.
+    document.querySelector('[role="dialog"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(first.emitted('close')).toHaveLength(1)
+    expect(second.emitted('close')).toHaveLength(1)
+    second.unmount()
+    first.unmount()
+  })
+
   it('registers open sheets so the back button cancels the last one only', async () => {
     const first = mountSheet('一')
     const second = mountSheet('二')

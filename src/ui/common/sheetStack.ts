@@ -11,7 +11,19 @@ interface OpenSheet {
 const stack = shallowReactive<OpenSheet[]>([])
 let nextId = 1
 
+// A sheet closes on Escape itself. This one listener catches an Escape pressed once the focus has
+// fallen out of every sheet (as from a control that disabled itself while it saves) and closes
+// the sheet on top, as the sheet would have.
+let listening = false
+function onEscape(event: KeyboardEvent): void {
+  if (event.key === 'Escape' && !event.defaultPrevented) cancelLastSheet()
+}
+
 export function registerSheet(cancel: () => void, panel?: () => HTMLElement | null): () => void {
+  if (!listening && typeof document !== 'undefined') {
+    document.addEventListener('keydown', onEscape)
+    listening = true
+  }
   const entry = { id: nextId++, cancel, panel }
   stack.push(entry)
   return () => {
