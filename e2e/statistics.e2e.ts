@@ -98,6 +98,19 @@ describe('the statistics tab', () => {
     expect(errors).toEqual([])
   })
 
+  it('places a record made in another zone on the dates of that zone', async () => {
+    // 21:00 on Saturday in New York is 09:00 on Sunday here.
+    const startedAt = Date.parse('2026-05-02T21:00:00-04:00')
+    const abroad = studyRecord('abroad', '2026-05-03T09:00', 30, {
+      timeZone: 'America/New_York', startedAt, segments: [{ start: startedAt, end: startedAt + 30 * 60_000 }], endedAt: startedAt + 30 * 60_000,
+    })
+    const { page, errors } = await openStatistics([abroad, studyRecord('morning', '2026-05-03T07:00', 25)])
+    expect(await figures(page)).toEqual(['25分钟', '1天', '1次', '25分钟'])
+    await page.getByRole('button', { name: '上一个统计周期' }).click()
+    await expect.poll(() => figures(page)).toEqual(['30分钟', '1天', '1次', '30分钟'])
+    expect(errors).toEqual([])
+  })
+
   it('shows the empty state of every period', async () => {
     const { page, errors } = await openStatistics([])
     await page.getByText('还没有专注记录').waitFor()

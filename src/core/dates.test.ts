@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   addDays, dateInZone, daysBetween, formatClock, formatDuration, hourInZone, isDateText, isDateTimeText, isTimeText,
   isoWeekday, localDate, localDateTime, localTime, monthDayLabel, noonOf, overlapsRange, periodRange, splitByHour,
@@ -246,5 +246,68 @@ describe('ranges', () => {
     ['2024-09-02', 1], ['2024-09-08', 1], ['2024-09-09', 2], ['2024-09-01', 0], ['2024-08-26', 0], ['2024-08-25', -1],
   ])('in a semester from 2024-09-02, %s lies in week %i', (date, week) => {
     expect(teachingWeek('2024-09-02', date)).toBe(week)
+  })
+})
+
+describe('zones read through Temporal', () => {
+  // Node has no Temporal; this one reads like the platform's, from formatters of its own.
+  const RealFormat = Intl.DateTimeFormat
+  const fakeTemporal = (knows: (zone: string) => boolean, device = () => 'Europe/Dublin') => {
+    const formats = new Map<string, Intl.DateTimeFormat>()
+    const read = (ms: number, zone: string) => {
+      if (!knows(zone)) throw new RangeError(`unknown zone ${zone}`)
+      let format = formats.get(zone)
+      if (!format) {
+        format = new RealFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
+        formats.set(zone, format)
+      }
+      const parts = Object.fromEntries(format.formatToParts(ms).map((part) => [part.type, Number(part.value)]))
+      return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second }
+    }
+    return { Now: { timeZoneId: device }, Instant: { fromEpochMilliseconds: (ms: number) => ({ toZonedDateTimeISO: (zone: string) => read(ms, zone) }) } }
+  }
+  // Loaded afresh, so that no reader from an earlier test is remembered.
+  const loadWith = async (temporal: ReturnType<typeof fakeTemporal>) => {
+    vi.resetModules()
+    vi.stubGlobal('Temporal', temporal)
+    return import('./dates')
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  it('gives exactly what the zone\'s formatter gives, and sets up no formatter', async () => {
+    const random = seeded(20261223)
+    const zones = ['America/New_York', 'Australia/Lord_Howe', 'Pacific/Apia', 'Europe/Dublin', 'Asia/Kathmandu']
+    const cases = Array.from({ length: 120 }, () => {
+      const zone = random.pick(zones)
+      const start = utc(random.pick([1950, 1988, 2011, 2026, 2040]), random.pick([3, 4, 10, 11]), random.int(1, 28), random.int(0, 23)) + random.int(0, 59_999)
+      return { zone, start, end: start + random.int(0, minutes(60 * 30)) }
+    })
+    const expected = cases.map(({ zone, start, end }) => [splitByHourPerMinute(start, end, zone), dateInZone(start, zone), timeInZone(end, zone)])
+    const dates = await loadWith(fakeTemporal(() => true))
+    const made = vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (...args) {
+      return new RealFormat(...args)
+    })
+    expect(cases.map(({ zone, start, end }) => [dates.splitByHour(start, end, zone), dates.dateInZone(start, zone), dates.timeInZone(end, zone)]))
+      .toEqual(expected)
+    expect(made).not.toHaveBeenCalled()
+  })
+
+  it('leaves a zone that Temporal does not know to the formatter', async () => {
+    const dates = await loadWith(fakeTemporal((zone) => zone !== 'America/New_York'))
+    const instant = utc(2024, 7, 1, 3, 30)
+    expect([dates.dateInZone(instant, 'America/New_York'), dates.timeInZone(instant, 'America/New_York')]).toEqual(['2024-06-30', '23:30'])
+    expect(dates.timeInZone(instant, 'Mars/Olympus_Mons')).toBe('11:30')
+  })
+
+  it.each([
+    ['names the zone Temporal gives', () => 'Europe/Dublin', 'Europe/Dublin'],
+    ['asks a formatter when Temporal gives none', () => '', 'Asia/Shanghai'],
+  ])('%s', async (_name, device, expected) => {
+    const dates = await loadWith(fakeTemporal(() => true, device))
+    expect(dates.deviceTimeZone()).toBe(expected)
   })
 })

@@ -277,6 +277,67 @@ function readLocal(instant: number): WallClock {
   return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds() }
 }
 
+/** The part of the Temporal API that is read here, where the platform has it. */
+interface TemporalApi {
+  Now?: { timeZoneId?: () => string }
+  Instant?: { fromEpochMilliseconds?: (ms: number) => { toZonedDateTimeISO: (zone: string) => WallClock } }
+}
+
+function temporal(): TemporalApi | undefined {
+  return (globalThis as { Temporal?: TemporalApi }).Temporal
+}
+
+/** The zone the device is in now. */
+export function deviceTimeZone(): string {
+  try {
+    const zone = temporal()?.Now?.timeZoneId?.()
+    if (typeof zone === 'string' && zone !== '') return zone
+  } catch {
+    // fall through to the formatter
+  }
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone
+}
+
+type Reader = (instant: number) => WallClock
+
+/** Temporal's reading of a zone, or null where the platform lacks it or does not know the zone. */
+function temporalReader(zone: string): Reader | null {
+  const instants = temporal()?.Instant
+  const from = instants?.fromEpochMilliseconds
+  if (typeof from !== 'function') return null
+  const at = (instant: number) => from.call(instants, instant).toZonedDateTimeISO(zone)
+  try {
+    at(0)
+  } catch {
+    return null
+  }
+  return (instant) => {
+    const c = at(instant)
+    return { year: c.year, month: c.month, day: c.day, hour: c.hour, minute: c.minute, second: c.second }
+  }
+}
+
+const readers = new Map<string, Reader | null>()
+
+/**
+ * How to read the wall clock of a named zone, or null when the platform does not know the zone.
+ * Temporal reads the same zone data as a formatter, but the first formatter of a page sets up
+ * the locale data, which costs a cold start about 0.1 s on a slow phone.
+ */
+function readerFor(zone: unknown): Reader | null {
+  if (typeof zone !== 'string' || zone === '') return null
+  let reader = readers.get(zone)
+  if (reader === undefined) {
+    reader = temporalReader(zone)
+    if (!reader) {
+      const formatter = formatterFor(zone)
+      reader = formatter ? (instant) => readFormatter(formatter, instant) : null
+    }
+    readers.set(zone, reader)
+  }
+  return reader
+}
+
 let lastRead: { instant: number; zone: unknown; clock: WallClock | null } = { instant: NaN, zone: null, clock: null }
 
 /**
@@ -286,10 +347,10 @@ let lastRead: { instant: number; zone: unknown; clock: WallClock | null } = { in
  */
 function wallClockIn(instant: number, zone: unknown): WallClock | null {
   if (!Number.isFinite(instant) || Math.abs(instant) > MAX_INSTANT) return null
-  const formatter = formatterFor(zone)
+  const read = readerFor(zone)
   // Local time is cheap to read and may change under us; only conversions in a named zone are remembered.
-  if (!formatter) return readLocal(instant)
-  if (lastRead.instant !== instant || lastRead.zone !== zone) lastRead = { instant, zone, clock: readFormatter(formatter, instant) }
+  if (!read) return readLocal(instant)
+  if (lastRead.instant !== instant || lastRead.zone !== zone) lastRead = { instant, zone, clock: read(instant) }
   return lastRead.clock
 }
 
@@ -454,17 +515,17 @@ const namedClocks = new Map<string, ZoneClock>()
 
 /** The clock of a zone; a zone the platform rejects gets the device's current local time. */
 export function zoneClock(zone: string): ZoneClock {
-  const formatter = formatterFor(zone)
-  if (formatter) {
+  const read = readerFor(zone)
+  if (read) {
     let clock = namedClocks.get(zone)
     if (!clock) {
-      clock = makeZoneClock(offsetsFor(`zone:${zone}`, (instant) => readFormatter(formatter, instant)))
+      clock = makeZoneClock(offsetsFor(`zone:${zone}`, read))
       namedClocks.set(zone, clock)
     }
     return clock
   }
   // Local time follows the device, which may have moved to another zone since the last call.
-  const device = new Intl.DateTimeFormat().resolvedOptions().timeZone
+  const device = deviceTimeZone()
   return makeZoneClock(offsetsFor(`local:${device}`, readLocal))
 }
 

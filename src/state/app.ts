@@ -21,6 +21,7 @@ import {
   type WhitelistSource,
 } from '@/core'
 import * as catalogue from '@/core/catalogue'
+import { deviceTimeZone } from '@/core/dates'
 
 import * as calendar from '@/core/calendarChanges'
 import { controllers } from '@/engine'
@@ -65,10 +66,6 @@ function unwrapDeep<T>(value: T): T {
     return Object.fromEntries(Object.entries(raw).map(([key, entry]) => [key, unwrapDeep(entry)])) as T
   }
   return raw
-}
-
-function deviceTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone
 }
 
 function wantsConfirmation(protection: ProtectionPreferences | undefined): boolean {
