@@ -8,6 +8,8 @@ import { median, seedDocument, tapToFrame } from './browserSupport'
 import { heavyDocument, lightDocument } from '../test/support/heavyDocument'
 
 const ROUNDS = 7
+// Cold starts vary the most from run to run.
+const COLD_ROUNDS = 15
 
 // Runs in the page before the app: answers the yes/no question, and tells the console when the
 // task list (or its empty state) is first on screen, counted from the navigation. Its frame
@@ -39,7 +41,8 @@ async function coldStart(page: Page, url: string): Promise<number> {
 /** Lets pending saves and the poll settle between rounds. */
 const idle = (page: Page) => page.waitForTimeout(600)
 
-async function measure(browser: Browser, base: string, data: AppData | null, rate: number) {
+/** A page of its own for one document, with the CPU slowed by `rate`. */
+async function openWith(browser: Browser, base: string, data: AppData | null, rate: number): Promise<{ page: Page; data: AppData | null; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
   await context.addInitScript({ content: init })
   const page = await context.newPage()
@@ -48,39 +51,48 @@ async function measure(browser: Browser, base: string, data: AppData | null, rat
   await seedDocument(page, data)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  const cold: number[] = []
-  for (let i = 0; i < ROUNDS; i++) cold.push(await coldStart(page, `${base}tasks`))
-  await page.goto(`${base}tasks`)
-  await page.waitForSelector('section.theme, #tasks-empty')
-  const result = { cold: median(cold), collapse: NaN, finish: NaN, start: NaN }
-  if (data?.items.length) {
-    await idle(page)
-    const collapse: number[] = []
-    // An even count, so the theme ends unfolded.
-    for (let i = 0; i < ROUNDS + 1; i++) {
-      const expanded = i % 2 === 0 ? 'true' : 'false'
-      const toggle = `.theme__toggle[aria-expanded="${expanded}"]`
-      collapse.push(await tapToFrame(page, toggle, `document.querySelector('.theme__toggle').getAttribute('aria-expanded') !== '${expanded}'`))
-      await idle(page)
-    }
-    const start: number[] = []
-    const finish: number[] = []
-    // A countdown ended early is followed by no rest.
-    const title = data.items.find((item) => item.mode === 'countdown')!.title
-    for (let i = 0; i < ROUNDS; i++) {
-      start.push(await tapToFrame(page, `[aria-label="开始${title}"]`, `!!document.querySelector('[role=timer]')`))
-      // Some running time, so the end leaves a record.
-      await page.waitForTimeout(1200)
-      finish.push(await tapToFrame(page, '.focus__controls .button--secondary', `!!document.querySelector('.focus__result-title')`))
-      await idle(page)
-      await page.getByRole('button', { name: '返回待办', exact: true }).click()
-      await page.waitForSelector('section.theme')
-      await idle(page)
-    }
-    Object.assign(result, { collapse: median(collapse), finish: median(finish), start: median(start) })
+  return { page, data, close: () => context.close() }
+}
+
+/**
+ * Cold starts of every page, taken in turn round by round: the machine's speed drifts over a run,
+ * and a drift must not fall on one document alone, as the figures are compared with each other.
+ */
+async function coldStarts(pages: Page[], base: string): Promise<number[]> {
+  const times = pages.map((): number[] => [])
+  for (let i = 0; i < COLD_ROUNDS; i++) {
+    for (const [n, page] of pages.entries()) times[n].push(await coldStart(page, `${base}tasks`))
   }
-  await context.close()
-  return result
+  return times.map(median)
+}
+
+async function taps(page: Page, base: string, data: AppData) {
+  await page.goto(`${base}tasks`)
+  await page.waitForSelector('section.theme')
+  await idle(page)
+  const collapse: number[] = []
+  // An even count, so the theme ends unfolded.
+  for (let i = 0; i < ROUNDS + 1; i++) {
+    const expanded = i % 2 === 0 ? 'true' : 'false'
+    const toggle = `.theme__toggle[aria-expanded="${expanded}"]`
+    collapse.push(await tapToFrame(page, toggle, `document.querySelector('.theme__toggle').getAttribute('aria-expanded') !== '${expanded}'`))
+    await idle(page)
+  }
+  const start: number[] = []
+  const finish: number[] = []
+  // A countdown ended early is followed by no rest.
+  const title = data.items.find((item) => item.mode === 'countdown')!.title
+  for (let i = 0; i < ROUNDS; i++) {
+    start.push(await tapToFrame(page, `[aria-label="开始${title}"]`, `!!document.querySelector('[role=timer]')`))
+    // Some running time, so the end leaves a record.
+    await page.waitForTimeout(1200)
+    finish.push(await tapToFrame(page, '.focus__controls .button--secondary', `!!document.querySelector('.focus__result-title')`))
+    await idle(page)
+    await page.getByRole('button', { name: '返回待办', exact: true }).click()
+    await page.waitForSelector('section.theme')
+    await idle(page)
+  }
+  return { collapse: median(collapse), finish: median(finish), start: median(start) }
 }
 
 const ms = (value: number) => (Number.isNaN(value) ? '—' : `${Math.round(value)} ms`).padStart(9)
@@ -94,16 +106,17 @@ export async function main(): Promise<void> {
     console.log(`heavy: ${heavy.themes.length} themes, ${heavy.items.length} tasks, ${heavy.records.length} records, ${heavy.events.length} events, ${(JSON.stringify(heavy).length / 1e6).toFixed(2)} MB as JSON`)
     console.log(`median of ${ROUNDS} rounds; tap → the frame that shows the answer has been drawn`)
     for (const rate of [1, 4]) {
-      const figures = {
-        heavy: await measure(browser, server.url, heavy, rate),
-        light: await measure(browser, server.url, lightDocument(), rate),
-        empty: await measure(browser, server.url, null, rate),
-      }
+      const pages = [await openWith(browser, server.url, heavy, rate), await openWith(browser, server.url, lightDocument(), rate), await openWith(browser, server.url, null, rate)]
+      const [heavyCold, lightCold, emptyCold] = await coldStarts(pages.map((entry) => entry.page), server.url)
+      const heavyTaps = await taps(pages[0].page, server.url, heavy)
+      const lightTaps = await taps(pages[1].page, server.url, pages[1].data!)
+      for (const entry of pages) await entry.close()
       console.log(`\nCPU ${rate}×            heavy  one task     empty`)
-      console.log(`collapse a theme  ${ms(figures.heavy.collapse)} ${ms(figures.light.collapse)}`)
-      console.log(`end early         ${ms(figures.heavy.finish)} ${ms(figures.light.finish)}`)
-      console.log(`start on a task   ${ms(figures.heavy.start)} ${ms(figures.light.start)}`)
-      console.log(`cold start        ${ms(figures.heavy.cold)} ${ms(figures.light.cold)} ${ms(figures.empty.cold)}`)
+      console.log(`collapse a theme  ${ms(heavyTaps.collapse)} ${ms(lightTaps.collapse)}`)
+      console.log(`end early         ${ms(heavyTaps.finish)} ${ms(lightTaps.finish)}`)
+      console.log(`start on a task   ${ms(heavyTaps.start)} ${ms(lightTaps.start)}`)
+      console.log(`cold start        ${ms(heavyCold)} ${ms(lightCold)} ${ms(emptyCold)}   (heavy ÷ empty ${(heavyCold / emptyCold).toFixed(2)})`)
+      console.log(`(cold starts: median of ${COLD_ROUNDS} rounds, the three documents in turn)`)
     }
   } finally {
     await browser.close()
