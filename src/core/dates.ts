@@ -231,30 +231,22 @@ interface WallClock {
   second: number
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat | null>()
-
-/** The one formatter of a zone, or null when the platform does not know the zone. */
-function formatterFor(zone: unknown): Intl.DateTimeFormat | null {
-  if (typeof zone !== 'string' || zone === '') return null
-  let formatter = formatters.get(zone)
-  if (formatter === undefined) {
-    try {
-      formatter = new Intl.DateTimeFormat('en-US', {
-        timeZone: zone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        second: '2-digit',
-      })
-    } catch {
-      formatter = null
-    }
-    formatters.set(zone, formatter)
+/** A formatter of the zone, or null when the platform does not know the zone. */
+function formatterOf(zone: string): Intl.DateTimeFormat | null {
+  try {
+    return new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+  } catch {
+    return null
   }
-  return formatter
 }
 
 const FORMATTED = /^(\d{2})\/(\d{2})\/(\d+), (\d{2}):(\d{2}):(\d{2})$/
@@ -311,6 +303,7 @@ function temporalReader(zone: string): Reader | null {
   } catch {
     return null
   }
+  // Plain fields: the zoned date works each of its fields out anew when it is asked.
   return (instant) => {
     const c = at(instant)
     return { year: c.year, month: c.month, day: c.day, hour: c.hour, minute: c.minute, second: c.second }
@@ -320,9 +313,9 @@ function temporalReader(zone: string): Reader | null {
 const readers = new Map<string, Reader | null>()
 
 /**
- * How to read the wall clock of a named zone, or null when the platform does not know the zone.
- * Temporal reads the same zone data as a formatter, but the first formatter of a page sets up
- * the locale data, which costs a cold start about 0.1 s on a slow phone.
+ * The one way of reading the wall clock of a named zone, or null when the platform does not know
+ * the zone. Temporal reads the same zone data as a formatter, but the first formatter of a page
+ * sets up the locale data, which costs a cold start about 0.1 s on a slow phone.
  */
 function readerFor(zone: unknown): Reader | null {
   if (typeof zone !== 'string' || zone === '') return null
@@ -330,7 +323,7 @@ function readerFor(zone: unknown): Reader | null {
   if (reader === undefined) {
     reader = temporalReader(zone)
     if (!reader) {
-      const formatter = formatterFor(zone)
+      const formatter = formatterOf(zone)
       reader = formatter ? (instant) => readFormatter(formatter, instant) : null
     }
     readers.set(zone, reader)
