@@ -27,3 +27,20 @@ self.addEventListener('fetch', (event) => {
     caches.open(CACHE).then(async (cache) => (await cache.match(key)) ?? fetch(request)),
   )
 })
+
+// A tap on an end notification brings the app's window forward on the page the notice is about,
+// or opens one when none is left.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const path = event.notification.data?.path === '/rest' ? '/rest' : '/focus'
+  event.waitUntil(showApp(path))
+})
+
+async function showApp(path) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  const own = windows.filter((client) => new URL(client.url).origin === self.location.origin)
+  const target = own.find((client) => client.focused) ?? own[0]
+  if (!target) return self.clients.openWindow(path)
+  target.postMessage({ type: 'lituan-open', path })
+  return target.focus().catch(() => undefined)
+}

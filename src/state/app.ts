@@ -44,6 +44,12 @@ export interface StartConfirmation {
 
 export type DocumentChange = (draft: AppData) => void
 
+/** An end the store saw happen: a held focus session ending, or a running rest running out. */
+export interface SessionEnd {
+  kind: 'focus' | 'rest'
+  record: FocusRecord
+}
+
 export const POLL_MS = 750
 export const TOAST_MS = 3500
 export const VIBRATION_MS = 150
@@ -85,6 +91,8 @@ export const useAppStore = defineStore('app', () => {
   const toast = ref('')
   const lastResult = ref<FocusRecord | undefined>(undefined)
   const startConfirmation = ref<StartConfirmation | null>(null)
+  // A new object at every end, so a watcher sees two ends of equal records apart.
+  const ended = shallowRef<SessionEnd | null>(null)
 
   // Each list stays the same object while a change leaves it alone, so what is derived from it
   // (the sorted lists, the screens' figures) is not worked out again.
@@ -230,6 +238,7 @@ export const useAppStore = defineStore('app', () => {
     if (held?.id === record.id) {
       lastResult.value = record
       if (data.value.preferences.vibration) vibrate(VIBRATION_MS)
+      ended.value = { kind: 'focus', record }
     }
   }
 
@@ -238,7 +247,10 @@ export const useAppStore = defineStore('app', () => {
     const result = await controllers().rest.read()
     publish(rest, result)
     if (result.session) publish(lastResult, result.session.record)
-    if (before?.state === 'running' && result.session?.state === 'completed') notify('休息结束，准备好再开始')
+    if (before?.state === 'running' && result.session?.state === 'completed') {
+      notify('休息结束，准备好再开始')
+      ended.value = { kind: 'rest', record: result.session.record }
+    }
   }
 
   async function tick(): Promise<void> {
@@ -460,6 +472,7 @@ export const useAppStore = defineStore('app', () => {
     toast,
     lastResult,
     startConfirmation,
+    ended,
     themes,
     items,
     init,
