@@ -34,6 +34,19 @@ export type {
   RecoveryCapability,
 } from './capabilities'
 export { exportBackupFile, exportTextFile, importBackupFile } from './exportFile'
+export {
+  chooseNotify,
+  endNotificationsOn,
+  keepScreenOn,
+  notificationPermission,
+  notificationsAvailable,
+  onNotificationOpen,
+  playEndTone,
+  requestNotificationPermission,
+  showEndNotification,
+  unlockAudio,
+} from './browserAlerts'
+export type { EndNotice, NotifyPermission } from './browserAlerts'
 export { openAlarmSettings, reloadApp, reminderPermissions, requestNotifications } from './system'
 export { appUpdates, appVersion, defaultUpdateState, updatePlugin } from './updates'
 export type { AppUpdatesOperation, AppUpdatesPlugin, UpdateRelease, UpdateState, UpgradeBackup } from './updates'
