@@ -42,6 +42,24 @@ window.__visibility = (state) => {
 };
 `
 
+/**
+ * Slows the page's repeating timers as Chromium does once a page has been hidden for five minutes:
+ * from then on they run once a minute. Single timers keep their time, as there.
+ */
+const SLOWED = `
+const fakeInterval = window.setInterval;
+let hiddenAt = null;
+let lastWake = 0;
+document.addEventListener('visibilitychange', () => { hiddenAt = document.visibilityState === 'hidden' ? Date.now() : null; });
+window.setInterval = (callback, ms, ...args) => fakeInterval(() => {
+  if (hiddenAt !== null && Date.now() - hiddenAt >= 5 * 60000) {
+    if (Date.now() - lastWake < 60000) return;
+    lastWake = Date.now();
+  }
+  callback(...args);
+}, ms);
+`
+
 interface Seen {
   tones: number[]
   notices: { title: string; body: string; tag: string; path: string; at: number }[]
@@ -58,6 +76,8 @@ async function open(permission: 'granted' | 'prompt') {
   if (permission === 'granted') await opened.context.grantPermissions(['notifications'], { origin: opened.url() })
   await opened.page.emulateMedia({ reducedMotion: 'reduce' })
   await opened.page.clock.install({ time: START })
+  // After the clock, so that it slows the clock's timers.
+  await opened.page.addInitScript({ content: SLOWED })
   await opened.page.goto(opened.url('/settings'))
   await opened.page.getByRole('heading', { name: '我的' }).waitFor()
   // The offline copy's worker shows the notices.
@@ -125,6 +145,24 @@ describe('the end announced in a plain browser', () => {
     await expect.poll(() => page.title()).toBe('栗团专注')
     await page.getByText('休息结束，准备好再开始。').waitFor()
     expect(restEnd.taken).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('a tab hidden for most of a ten-minute countdown, its poll slowed to once a minute, is still told on time', async () => {
+    const { page, errors } = await open('granted')
+    await notifySwitch(page).click()
+    await expect.poll(() => notifySwitch(page).isChecked()).toBe(true)
+    const due = (await freeFocus(page, 10)) + 10 * MINUTE
+    // Hidden half a minute in, the slowed poll's minute wakes fall half a minute after the due moment.
+    await page.clock.runFor(30_000)
+    await setVisibility(page, 'hidden')
+    await page.clock.runFor(due - (await page.evaluate(() => Date.now())) - 1000)
+    expect((await seen(page)).notices).toEqual([])
+    await page.clock.runFor(1000)
+    await expect.poll(async () => (await seen(page)).notices.length).toBe(1)
+    const { notices, tones } = await seen(page)
+    console.log(`announcement after 9.5 hidden minutes with a slowed poll: notice ${notices[0].at - due} ms, tone ${tones[0] - due} ms after the due moment`)
+    expect(notices[0]).toMatchObject({ title: '专注完成', body: '自由专注 · 10分钟' })
     expect(errors).toEqual([])
   })
 
