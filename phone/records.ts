@@ -1,88 +1,126 @@
-import {
-  unsupportedAntiCloseStatus,
-  unsupportedDndStatus,
-  unsupportedLauncherStatus,
-  unsupportedNavigationStatus,
-  unsupportedNotificationStatus,
-  unsupportedProtectionStatus,
-  unsupportedRecentTasksStatus,
-  unsupportedWallpaperStatus,
-  type AntiCloseStatus,
-  type DndStatus,
-  type LauncherStatus,
-  type NavigationStatus,
-  type NotificationStatus,
-  type ProtectionApp,
-  type ProtectionStatus,
-  type RecentTasksStatus,
-  type RecoveryPreview,
-  type WallpaperStatus,
+import type {
+  AntiCloseStatus,
+  DndStatus,
+  LauncherStatus,
+  NavigationStatus,
+  NotificationStatus,
+  ProtectionApp,
+  ProtectionStatus,
+  RecentTasksStatus,
+  RecoveryPreview,
+  WallpaperStatus,
 } from '@/bridge/status'
 import type { ControlObservation, LockResult, RestResult } from '@/core'
 
 /**
  * The status records of a phone that supports everything, has every permission
- * and runs no session, each in the phase `ready`: the answers of the unit-test fake
- * and the base on which the simulated phone lays its own state. Each is built afresh
- * from the unsupported record, so both list the same fields.
+ * and runs no session: the answers of the unit-test fake and the base on which the
+ * simulated phone lays its own state. Each lists every field the native side sends.
  */
 
-const granted = { supported: true, authorized: true, connected: true } as const
-
 export function idleNavigationStatus(): NavigationStatus {
-  return { ...unsupportedNavigationStatus(), ...granted, state: 'ready', reason: '' }
+  return { supported: true, authorized: true, connected: true, active: false, preferenceEnabled: false, requested: false, state: 'ready', reason: '' }
 }
 
 export function idleAntiCloseStatus(): AntiCloseStatus {
   return {
-    ...unsupportedAntiCloseStatus(),
-    ...granted,
+    supported: true,
+    authorized: true,
+    connected: true,
+    active: false,
+    preferenceEnabled: false,
+    requested: false,
     state: 'ready',
     reason: '',
     identity: { unknown: false, ordinaryAdmin: false, deviceOwner: false, profileOwner: false },
+    systemUninstallBlocked: false,
     policyReason: '',
+    supportScope: '本机无障碍服务',
   }
 }
 
 export function idleProtectionStatus(): ProtectionStatus {
   return {
-    ...unsupportedProtectionStatus(),
-    ...granted,
+    supported: true,
+    authorized: true,
+    connected: true,
+    active: false,
+    preferenceEnabled: false,
     state: 'ready',
     reason: '',
+    effectiveWhitelist: [],
     antiClose: idleAntiCloseStatus(),
     navigation: idleNavigationStatus(),
   }
 }
 
 export function idleNotificationStatus(): NotificationStatus {
-  return { ...unsupportedNotificationStatus(), ...granted, phase: 'ready', reason: '' }
+  return {
+    supported: true,
+    authorized: true,
+    connected: true,
+    requested: false,
+    active: false,
+    phase: 'ready',
+    sessionId: '',
+    deadlineEpoch: 0,
+    pendingCount: 0,
+    restoredCount: 0,
+    absentCount: 0,
+    presentCount: 0,
+    snoozedCount: 0,
+    releaseRequestedCount: 0,
+    releaseFailedCount: 0,
+    leaseDurationMs: 0,
+    recoveryPending: false,
+    error: '',
+    reason: '',
+  }
 }
 
 export function idleDndStatus(): DndStatus {
-  return { ...unsupportedDndStatus(), supported: true, permissionGranted: true, phase: 'ready', ruleActive: false, globalFilter: 1 }
+  return {
+    supported: true,
+    permissionGranted: true,
+    requested: false,
+    phase: 'ready',
+    sessionId: '',
+    ruleEnabled: false,
+    ruleActive: false,
+    verified: false,
+    globalFilter: 1,
+    recoveryPending: false,
+    error: '',
+  }
 }
 
 export function idleRecentTasksStatus(): RecentTasksStatus {
-  return { ...unsupportedRecentTasksStatus(), supported: true, recoveryAvailable: true, phase: 'ready', error: '' }
+  return { supported: true, requested: false, preferenceEnabled: false, recoveryAvailable: true, active: false, verified: false, recoveryPending: false, phase: 'ready', error: '' }
 }
 
 export function idleLauncherStatus(): LauncherStatus {
-  return {
-    ...unsupportedLauncherStatus(),
-    ...idleRecentTasksStatus(),
-    recoveryReachable: true,
-    componentState: 1,
-    launcherResolved: true,
-  }
+  return { ...idleRecentTasksStatus(), recoveryReachable: true, componentState: 1, launcherResolved: true, launcherCacheVerified: false }
 }
 
 export function idleWallpaperStatus(): WallpaperStatus {
   return {
-    ...unsupportedWallpaperStatus(),
     supported: true,
+    requested: false,
+    preferenceEnabled: false,
     phase: 'ready',
+    selected: false,
+    lockSelected: false,
+    active: false,
+    verified: false,
+    prepared: false,
+    pickerOpen: false,
+    recoveryPending: false,
+    withdrawn: false,
+    current: {},
     error: '',
+    forceStopImmune: false,
+    cropVerified: false,
+    providerSettingsVerified: false,
     homeSourceAvailable: false,
     lockSourceAvailable: false,
   }

@@ -1,9 +1,10 @@
-import { defaultAppData, defaultProtection, type AppData } from '@/core'
+import type { AppData } from '@/core'
+import { emptyDocument } from './document'
 import { freshPhoneState, type OfferedRelease, type PhoneHost, type PhoneSettings, PhoneSimulator, type PhoneState } from './simulator'
 
 /** A small document: one theme with two tasks, two lock configurations and an allowed list. */
 export function sampleDocument(): AppData {
-  const data = defaultAppData()
+  const data = emptyDocument()
   data.themes = [{ id: 'theme-english', name: '英语', color: '#698caa', order: 0, collapsed: false }]
   data.items = [
     { id: 'item-words', themeId: 'theme-english', title: '背单词', note: '', mode: 'countdown', minutes: 25, order: 0 },
@@ -13,7 +14,14 @@ export function sampleDocument(): AppData {
     { id: 'lock-evening', name: '晚自习', minutes: 45, whitelist: { source: 'global' } },
     { id: 'lock-exam', name: '考前冲刺', minutes: 120, strict: true, whitelist: { source: 'custom', packages: ['com.youdao.dict'] } },
   ]
-  data.preferences.protection = { ...defaultProtection(), globalWhitelist: ['com.youdao.dict', 'com.chaoxing.mobile'] }
+  data.preferences.protection = {
+    study: false,
+    strict: false,
+    interceptNotifications: false,
+    dnd: false,
+    globalWhitelist: ['com.youdao.dict', 'com.chaoxing.mobile'],
+    enhancements: [],
+  }
   return data
 }
 
@@ -48,7 +56,7 @@ const scenarios = {
     phone.state.document = sampleDocument()
     phone.startLockAt('lock-evening', now - 5 * 60_000)
   },
-  /** The last session left recovery work: a sound rule and the launcher icon failed, the wallpaper needs the system picker. */
+  /** The last session left recovery work (a sound rule and the launcher icon failed, the wallpaper needs the system picker), and the phone asks the app to open recovery. */
   'recovery pending': (phone) => {
     const state = phone.state
     state.document = sampleDocument()
@@ -61,6 +69,7 @@ const scenarios = {
     state.wallpaper.recoveryPending = true
     state.wallpaper.phase = 'recovery_pending'
     state.revision += 1
+    state.returns.recovery = true
   },
   /** Version 0.3.0 is offered; the next check finds it. */
   'update available': (phone) => {
@@ -84,7 +93,7 @@ const scenarios = {
     const data = sampleDocument()
     state.backups = [
       { id: 'backup-23-24', createdAt: now - 3 * 86_400_000, from: 23, to: 24, data },
-      { id: 'backup-first', createdAt: now - 10 * 86_400_000, to: 23, data: defaultAppData() },
+      { id: 'backup-first', createdAt: now - 10 * 86_400_000, to: 23, data: emptyDocument() },
     ]
   },
 } satisfies Record<string, Scenario>

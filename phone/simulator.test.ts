@@ -333,9 +333,18 @@ describe('the control surface', () => {
   it.each([
     ['allow', true],
     ['deny', false],
-  ] as const)('answers the notification permission dialog with %s', async (notificationPrompt, granted) => {
-    const { plugin } = phoneOn('permissions missing', { notificationPrompt })
-    expect(await plugin.requestNotifications()).toEqual({ notifications: granted })
+  ] as const)('answers the notification permission dialog with %s once the user leaves it', async (notificationPrompt, granted) => {
+    const { plugin, events, advance } = phoneOn('permissions missing', { notificationPrompt })
+    let answer: unknown = null
+    const asked = plugin.requestNotifications().then((value) => (answer = value))
+    await new Promise((done) => setTimeout(done, 0))
+    // The dialog covers the app: it goes to the background and the answer waits for the user.
+    expect(events).toEqual(['away'])
+    expect(answer).toBeNull()
+    advance(1_000)
+    await asked
+    expect(answer).toEqual({ notifications: granted })
+    expect(events).toEqual(['away', 'back'])
     expect((await plugin.permissions()).notifications).toBe(granted)
     expect((await plugin.getLauncherStatus()).recoveryAvailable).toBe(granted)
   })
