@@ -364,3 +364,93 @@ describe('the control surface', () => {
     expect(scenarioState('update ready', host).update.phase).toBe('ready')
   })
 })
+
+describe('what the phone does on its own', () => {
+  it('restarts the app at a reboot, on a new boot whose monotonic clock starts again', async () => {
+    const { phone, plugin, advance, restarts } = phoneOn('fresh phone', { document: sampleDocument() })
+    await plugin.startFocus({ session: countdown(25), strictModeConfirmed: false })
+    advance(10 * MINUTE)
+    const before = phone.clock()
+    phone.reboot()
+    expect(restarts()).toBe(1)
+    const after = phone.clock()
+    expect(after.boot).toBe(before.boot + 1)
+    expect(after.mono).toBeLessThan(before.mono)
+    const { record } = await plugin.focusAction({ action: 'read' })
+    // The focus time of the old boot was accounted when it was last looked at (its start here).
+    expect(record ?? null).toBeNull()
+  })
+
+  it('hands out temporary passes on the block page, three a session, and none once the restriction was withdrawn', async () => {
+    const { phone, plugin, advance } = phoneOn('fresh phone', { document: documentWithStudy() })
+    await plugin.startFocus({ session: countdown(25), strictModeConfirmed: false })
+    expect((await plugin.focusAction({ action: 'read' })).session?.temporaryAccess).toEqual({ remainingUses: 3, targetPackage: '', targetLabel: '', remainingMs: 0 })
+    phone.set({ temporaryAccess: { packageName: 'com.tencent.mm', label: '微信', minutes: 3 } })
+    advance(MINUTE)
+    expect((await plugin.focusAction({ action: 'read' })).session?.temporaryAccess).toEqual({ remainingUses: 2, targetPackage: 'com.tencent.mm', targetLabel: '微信', remainingMs: 2 * MINUTE })
+    // Replacing a pass still running uses one too.
+    phone.set({ temporaryAccess: { packageName: 'tv.danmaku.bili', minutes: 1 } })
+    phone.set({ temporaryAccess: { packageName: 'tv.danmaku.bili', minutes: 1 } })
+    expect(() => phone.set({ temporaryAccess: { packageName: 'tv.danmaku.bili', minutes: 1 } })).toThrow('本轮临时放行次数已用完')
+    expect(() => phone.set({ temporaryAccess: { packageName: 'tv.danmaku.bili', minutes: 2 } })).toThrow('临时放行只能选择 1、3 或 5 分钟')
+    advance(MINUTE)
+    expect((await plugin.focusAction({ action: 'read' })).session?.temporaryAccess).toMatchObject({ remainingUses: 0, targetPackage: '' })
+
+    phone.set({ withdraw: ['applicationRestriction'] })
+    const { session } = await plugin.focusAction({ action: 'read' })
+    expect(session?.protection.applicationsWithdrawn).toBe(true)
+    expect(session?.temporaryAccess).toBeUndefined()
+    expect(await plugin.protectionStatus()).toMatchObject({ state: 'recovered', active: false, reason: '本轮应用限制已撤销' })
+  })
+
+  it('gives a strict countdown no temporary passes', async () => {
+    const document = documentWithStudy()
+    document.preferences.protection!.strict = true
+    const { phone, plugin } = phoneOn('fresh phone', { document })
+    await plugin.startFocus({ session: countdown(25), strictModeConfirmed: true })
+    expect((await plugin.focusAction({ action: 'read' })).session?.temporaryAccess).toBeUndefined()
+    expect(() => phone.set({ temporaryAccess: { packageName: 'com.tencent.mm', minutes: 1 } })).toThrow('本轮没有可临时放行的应用限制')
+  })
+
+  it('asks the app to open recovery in the "recovery pending" scenario', async () => {
+    const { plugin } = phoneOn('recovery pending')
+    expect(await plugin.consumeRecoveryReturn()).toEqual({ requested: true })
+    expect(await plugin.consumeRecoveryReturn()).toEqual({ requested: false })
+  })
+
+  it('reuses a recent update check unless it is forced', async () => {
+    const { phone, updates, advance } = phoneOn()
+    expect((await updates.check({ force: false })).release).toBeNull()
+    phone.set({ offered: sampleRelease })
+    advance(MINUTE)
+    expect((await updates.check({ force: false })).release).toBeNull()
+    expect((await updates.check({ force: true })).release?.versionName).toBe('0.3.0')
+    phone.set({ offered: null })
+    advance(11 * MINUTE)
+    expect((await updates.check({ force: false })).release).toBeNull()
+  })
+
+  it.each([
+    ['openWallpaperSettings', (plugin: ReturnType<typeof phoneOn>['plugin']) => plugin.openWallpaperSettings()],
+    ['openProtectionSettings with nothing granted', (plugin: ReturnType<typeof phoneOn>['plugin']) => plugin.openProtectionSettings()],
+  ] as const)('sends the app to the background and back for %s', async (_case, open) => {
+    const { plugin, events, advance } = phoneOn('fresh phone', { settingsDelayMs: 0 })
+    await open(plugin)
+    expect(events).toEqual(['away'])
+    advance(2_000)
+    expect(events).toEqual(['away', 'back'])
+  })
+
+  it('describes the wallpaper in place: the app\'s own while selected, else the user\'s static image or live component', async () => {
+    const { phone, plugin } = phoneOn()
+    expect((await plugin.getWallpaperStatus()).current).not.toHaveProperty('component')
+    phone.set({ wallpaperComponent: 'com.example.live/.Wave' })
+    expect((await plugin.getWallpaperStatus()).current).toEqual({ component: 'com.example.live/.Wave' })
+  })
+})
+
+function documentWithStudy() {
+  const document = sampleDocument()
+  document.preferences.protection!.study = true
+  return document
+}

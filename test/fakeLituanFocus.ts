@@ -13,6 +13,7 @@ import {
   idleRecoveryPreview,
   idleWallpaperStatus,
 } from '../phone/records'
+import { FakePhoneCore, type FakeClock } from './fakePhoneCore'
 
 type Answer<K extends LituanFocusOperation> = Awaited<ReturnType<LituanFocusPlugin[K]>>
 type Args<K extends LituanFocusOperation> = Parameters<LituanFocusPlugin[K]>[0]
@@ -77,10 +78,22 @@ export class FakeLituanFocus {
   readonly calls: FakeCall[] = []
   private readonly responders = new Map<LituanFocusOperation, unknown>()
   private readonly failures = new Map<LituanFocusOperation, Error>()
-  private readonly defaults = defaultAnswers()
+  private readonly defaults: Record<string, (args: never) => unknown> = defaultAnswers()
   readonly plugin: LituanFocusPlugin
+  /** The phone behind the answers, when the fake was made with `withPhone`. */
+  readonly phone: FakePhoneCore | null
 
-  constructor() {
+  /**
+   * A fake whose sessions, rests, locks, document, recovery steps and wallpaper baseline
+   * are kept and timed by the app's own rules, instead of fixed answers.
+   */
+  static withPhone(clock: FakeClock = { now: () => Date.now(), mono: () => Date.now() }): FakeLituanFocus {
+    return new FakeLituanFocus(new FakePhoneCore(clock))
+  }
+
+  constructor(phone: FakePhoneCore | null = null) {
+    this.phone = phone
+    if (phone) Object.assign(this.defaults, phone.operations())
     const plugin = {} as Record<LituanFocusOperation, (args?: unknown) => Promise<unknown>>
     for (const op of Object.keys(this.defaults) as LituanFocusOperation[]) {
       plugin[op] = (args?: unknown) => this.invoke(op, args)
@@ -119,7 +132,10 @@ export class FakeLituanFocus {
     await Promise.resolve()
     const failure = this.failures.get(op)
     if (failure) throw failure
-    if (!this.responders.has(op)) return this.defaults[op]()
+    if (!this.responders.has(op)) {
+      const answer = await (this.defaults[op] as (a: unknown) => unknown)(args)
+      return answer === undefined ? undefined : structuredClone(answer)
+    }
     const responder = this.responders.get(op)
     const value = typeof responder === 'function' ? await (responder as (a: unknown) => unknown)(args) : responder
     return value === undefined ? undefined : structuredClone(value)
