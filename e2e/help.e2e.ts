@@ -125,6 +125,11 @@ describe('the protection help pages on the simulated phone', () => {
 
   it('show the help, emergency and recovery pages with the registered items', async () => {
     const { page, errors } = await freshPage('/help', 'recovery pending')
+    // The phone asks for recovery at start-up; the sheet opens by itself over the page.
+    const opened = page.getByRole('dialog', { name: '保护帮助与故障恢复' })
+    await expect.poll(() => opened.getByText('桌面图标 · 恢复失败').count()).toBe(1)
+    await opened.getByRole('button', { name: '取消，保持现状' }).click()
+    await opened.waitFor({ state: 'detached' })
     await screenshot(page, 'phone-help-offline')
     await page.getByRole('link', { name: '紧急与必要交互' }).click()
     await expect.poll(() => heading(page).textContent()).toBe('紧急与必要交互')

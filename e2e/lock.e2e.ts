@@ -196,8 +196,13 @@ describe('the lock screen on the simulated phone', () => {
   it('shows the pending recovery items, confirms them and reports each item, with a retry for what failed', async () => {
     const { page, errors } = await lockPage('recovery pending')
     await setPhone(page, { recoveryFailures: ['soundDnd'] })
-    await page.getByRole('button', { name: '帮助与故障恢复' }).click()
     const sheet = page.getByRole('dialog', { name: '保护帮助与故障恢复' })
+    // The phone asked for recovery at start-up; cancelling sends nothing, and the lock screen opens it again.
+    await expect.poll(() => sheet.getByText('声音免打扰规则 · 恢复失败').count()).toBe(1)
+    await sheet.getByRole('button', { name: '取消，保持现状' }).click()
+    await sheet.waitFor({ state: 'detached' })
+    expect(await phoneCalls(page, 'confirmRecovery')).toEqual([])
+    await page.getByRole('button', { name: '帮助与故障恢复' }).click()
     await expect.poll(() => sheet.getByText('声音免打扰规则 · 恢复失败').count()).toBe(1)
     await expect.poll(() => sheet.getByText('壁纸辅助保护 · 系统受限').count()).toBe(1)
     await expectAccessible(page)

@@ -69,6 +69,37 @@ describe('a lock on the simulated phone', () => {
   })
 })
 
+describe('a reboot of the simulated phone', () => {
+  it('restarts the app, which finds the countdown ended as interrupted with the time run before the reboot', async () => {
+    const { page, errors, url } = await openPage({ phone: 'fresh phone' })
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.clock.install({ time: START })
+    await page.goto(url('/tasks'))
+    await page.getByRole('button', { name: '自由专注' }).first().click()
+    await page.getByRole('dialog', { name: '自由专注' }).getByRole('button', { name: '开始专注' }).click()
+    await page.waitForURL('**/focus')
+    await page.clock.fastForward(3 * 60_000)
+    await expect.poll(() => page.getByRole('timer').first().textContent()).toMatch(/^2[12]:\d\d$/)
+
+    const loaded = page.waitForEvent('load')
+    await page.evaluate(() => window.__phone!.reboot())
+    await loaded
+    await page.locator('.shell').waitFor()
+    // The new run ends the session of the old boot: no session, no rest, and a record of the time seen before.
+    await expect.poll(() => page.evaluate(() => window.__phone!.state().focus)).toBeNull()
+    const records = await page.evaluate(() => window.__phone!.state().document?.records ?? [])
+    expect(records).toHaveLength(1)
+    expect(records[0].status).toBe('interrupted')
+    expect(records[0].durationMs).toBeGreaterThanOrEqual(3 * 60_000 - 1_000)
+    expect(records[0].durationMs).toBeLessThanOrEqual(3 * 60_000 + 5_000)
+    expect(await page.evaluate(() => window.__phone!.state().rest)).toBeNull()
+    await page.goto(url('/tasks'))
+    await page.getByRole('heading', { name: '待办' }).waitFor()
+    expect(await page.getByText('专注进行中').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+})
+
 describe('the scenarios', () => {
   it.each([
     ['fresh phone', '/tasks', '给专注一个方向'],
