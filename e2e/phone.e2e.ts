@@ -4,7 +4,7 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { LockRecord } from '@/core'
 import { sampleDocument } from '../phone/scenarios'
-import { expectAccessible, openPage, phoneCalls, screenshot, useBrowser } from './support/browser'
+import { expectAccessible, openPage, phoneCalls, screenshot, setPhone, useBrowser } from './support/browser'
 
 useBrowser()
 
@@ -96,6 +96,50 @@ describe('a reboot of the simulated phone', () => {
     await page.goto(url('/tasks'))
     await page.getByRole('heading', { name: '待办' }).waitFor()
     expect(await page.getByText('专注进行中').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('study mode on the simulated phone', () => {
+  async function startStudyFocus(page: Page): Promise<void> {
+    await page.getByRole('button', { name: '自由专注' }).first().click()
+    await page.getByRole('dialog', { name: '自由专注' }).getByRole('button', { name: '开始专注' }).click()
+    await page.getByRole('dialog', { name: '本轮专注规则' }).getByRole('button', { name: '按此规则开始' }).click()
+  }
+
+  function studyDocument() {
+    const document = sampleDocument()
+    document.preferences.protection!.study = true
+    return document
+  }
+
+  it('refuses the start with the phone\'s reason while the accessibility service is off', async () => {
+    const { page, errors, url } = await openPage({ phone: { scenario: 'permissions missing', settings: { document: studyDocument() } } })
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.goto(url('/tasks'))
+    await page.getByRole('heading', { name: '待办' }).waitFor()
+    await startStudyFocus(page)
+    await expect.poll(() => page.getByText('无障碍服务未连接，不能开始专注').count()).toBeGreaterThan(0)
+    await screenshot(page, 'simulator-study-start-refused')
+    expect(new URL(page.url()).pathname).toBe('/tasks')
+    expect(await page.evaluate(() => window.__phone!.state().focus)).toBeNull()
+    expect(errors).toEqual([])
+  })
+
+  it('shows the temporary passes of the session, and the restriction withdrawn by recovery', async () => {
+    const { page, errors, url } = await openPage({ phone: { scenario: 'fresh phone', settings: { document: studyDocument() } } })
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.goto(url('/tasks'))
+    await page.getByRole('heading', { name: '待办' }).waitFor()
+    await startStudyFocus(page)
+    await page.waitForURL('**/focus')
+    await expect.poll(() => page.getByText('临时放行剩余 3 次').count()).toBe(1)
+    await setPhone(page, { temporaryAccess: { packageName: 'com.tencent.mm', label: '微信', minutes: 3 } })
+    await expect.poll(() => page.getByText(/^临时放行剩余 2 次 · 微信 · 剩余 0[23]:\d\d$/).count()).toBe(1)
+    await screenshot(page, 'simulator-focus-temporary-pass')
+    await setPhone(page, { withdraw: ['applicationRestriction'] })
+    await expect.poll(() => page.getByText('本轮应用限制已撤销').count()).toBe(1)
+    expect(await page.getByText('专注进行中').count()).toBe(1)
     expect(errors).toEqual([])
   })
 })

@@ -47,6 +47,29 @@ describe('the store on the simulated phone', () => {
   })
 })
 
+describe('a protected start on the simulated phone', () => {
+  it('is refused with the phone\'s reason when study mode cannot work, and starts once the service is on', async () => {
+    const document = sampleDocument()
+    document.preferences.protection = { ...document.preferences.protection!, study: true, interceptNotifications: true }
+    const phone = installSimulatedPhone('permissions missing', { document })
+    const store = useAppStore()
+    await store.init()
+    const refused = store.start(store.items[0], 'countdown', 25)
+    await vi.waitFor(() => expect(store.startConfirmation).not.toBeNull())
+    store.confirmStart(true)
+    await expect(refused).rejects.toThrow('无障碍服务未连接，不能开始专注')
+    expect(store.focus.session).toBeNull()
+    expect(phone.state.run).toBeNull()
+
+    phone.set({ permissions: { accessibility: true, accessibilityConnected: true } })
+    const started = store.start(store.items[0], 'countdown', 25)
+    await vi.waitFor(() => expect(store.startConfirmation).not.toBeNull())
+    store.confirmStart(true)
+    await started
+    expect(store.focus.session?.protection).toMatchObject({ study: true, whitelist: ['com.youdao.dict', 'com.chaoxing.mobile'] })
+  })
+})
+
 describe('the diagnostics on the simulated phone', () => {
   it('read the application restriction of a running lock as protecting, and a main-entry choice it did not ask for as ready', async () => {
     installSimulatedPhone('lock running')
