@@ -1,5 +1,5 @@
 import { isScenarioName, scenarioNames, scenarioState, type ScenarioName } from './scenarios'
-import { PhoneSimulator, type PhoneCall, type PhoneHost, type PhoneOperation, type PhoneSettings, type PhoneState, type ReturnKind } from './simulator'
+import { freshPhoneState, PhoneSimulator, type PhoneCall, type PhoneHost, type PhoneOperation, type PhoneSettings, type PhoneState, type ReturnKind } from './simulator'
 
 /**
  * Puts the simulated phone under the app: loaded before the app's own scripts
@@ -92,10 +92,21 @@ const host: PhoneHost = {
   },
 }
 
+/** A phone kept by an earlier version of this file gets the fields it lacks; a lock of the old shape is dropped. */
+function revived(stored: Partial<PhoneState>): PhoneState {
+  const fresh = freshPhoneState()
+  const state: PhoneState = { ...fresh, ...stored, wallpaper: { ...fresh.wallpaper, ...stored.wallpaper } }
+  if (state.lock && typeof state.lock.elapsedMs !== 'number') {
+    state.lock = null
+    if (state.run?.owner === 'lock') state.run = null
+  }
+  return state
+}
+
 function storedState(): PhoneState | null {
   try {
     const text = localStorage.getItem(storageKey)
-    return text ? (JSON.parse(text) as PhoneState) : null
+    return text ? revived(JSON.parse(text) as Partial<PhoneState>) : null
   } catch {
     return null
   }
