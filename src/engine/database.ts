@@ -10,6 +10,8 @@ export interface KvValues {
   data: AppData
   active: FocusSession | null
   rest: RestSession
+  /** How far the local monotonic clock runs ahead of the wall clock (ms). */
+  clockOffset: number
 }
 export type KvKey = keyof KvValues
 

@@ -54,7 +54,7 @@ function documentWith(protection: Partial<ProtectionPreferences> | null, change?
 }
 
 async function snapshot(): Promise<Record<KvKey, unknown>> {
-  return { data: await readValue('data'), active: await readValue('active'), rest: await readValue('rest') }
+  return { data: await readValue('data'), active: await readValue('active'), rest: await readValue('rest'), clockOffset: await readValue('clockOffset') }
 }
 
 describe('local start', () => {
@@ -284,13 +284,19 @@ describe('local observe', () => {
     expect(await snapshot()).toEqual(before)
   })
 
-  it.each([
-    ['a wall clock set back before the anchor', active({ anchorMono: T0 + MIN, elapsedMs: 4 * MIN })],
-    ['a session from another boot', active({ bootId: 3, elapsedMs: 4 * MIN })],
-  ])('treats %s as stale, with its stored time', async (_label, stored) => {
+  it('treats a session from another boot as stale, with its stored time', async () => {
+    const stored = active({ bootId: 3, elapsedMs: 4 * MIN })
     await writeValue('active', stored)
     const observation = await createLocalControllers().session.observe()
     expect(observation).toMatchObject({ owner: 'focus', focus: { session: stored, elapsedMs: 4 * MIN }, needsReconcile: true })
+  })
+
+  it('counts a clock set back below the anchor while no page ran as no time, then goes on from there', async () => {
+    await writeValue('active', active({ anchorMono: T0 + MIN, anchorEpoch: T0 + MIN, elapsedMs: 4 * MIN }))
+    const controllers = createLocalControllers()
+    expect(await controllers.session.observe()).toMatchObject({ focus: { elapsedMs: 4 * MIN }, needsReconcile: false })
+    setNow(2 * MIN)
+    expect(await controllers.session.observe()).toMatchObject({ focus: { elapsedMs: 6 * MIN }, needsReconcile: false })
   })
 
   it.each([

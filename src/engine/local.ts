@@ -1,12 +1,14 @@
 import { defaultAppData, effectiveWhitelist, sameData, type AppData, type Clock, type ControlObservation, type FocusOperation, type FocusResult, type FocusSession, type LockResult, type RestResult, type RestSession } from '../core'
 import type { Controllers, DataChannel, LockController, RestController, SessionController } from './controllers'
 import { deleteValue, readValue, withStore, writeValue, type KvStore } from './database'
+import { LocalClock } from './localClock'
 import { applyFocusOperation, createRest, elapsedAt, readRest, restDurationMs } from './timing'
 
-/** Without a native side there is no monotonic clock or boot to tell apart: both clocks are the wall clock. */
+const pageClock = new LocalClock()
+
+/** Without a native side there is no boot to tell apart: `boot` is always 0. */
 export function localClock(): Clock {
-  const now = Date.now()
-  return { epoch: now, mono: now, boot: 0 }
+  return pageClock.sample()
 }
 
 /** The document with a finished record appended, or null when the user deleted it or it is already there. */
@@ -29,7 +31,7 @@ async function storeRestAfter(store: KvStore, result: FocusResult, now: number):
  * The four controllers over the local database. They share one cache of the active session,
  * read from the database at most once per run and kept up to date by every write.
  */
-export function createLocalControllers(): Controllers {
+export function createLocalControllers(clock: LocalClock = new LocalClock()): Controllers {
   let cache: { session: FocusSession | null } | null = null
   let loading: Promise<FocusSession | null | undefined> | null = null
 
@@ -44,6 +46,25 @@ export function createLocalControllers(): Controllers {
       loading = null
     }
     return cache.session
+  }
+
+  // The clock's offset as stored; read before the first sample of a run.
+  let storedOffset: Promise<number | undefined> | null = null
+
+  async function sample(session: FocusSession | null): Promise<Clock> {
+    storedOffset ??= readValue('clockOffset').catch(() => undefined)
+    clock.adopt(await storedOffset)
+    return clock.sampleFor(session)
+  }
+
+  /** The clock's offset when it moved since it was last stored; kept beside the session. */
+  async function movedOffset(): Promise<number | null> {
+    const offset = clock.offsetMs
+    return offset === ((await storedOffset) ?? 0) ? null : offset
+  }
+
+  function offsetStored(offset: number | null): void {
+    if (offset !== null) storedOffset = Promise.resolve(offset)
   }
 
   function remember(session: FocusSession | null): void {
@@ -90,10 +111,11 @@ export function createLocalControllers(): Controllers {
   const data: DataChannel = {
     /** The document, with the session and the rest that start-up reads next, in one transaction. */
     async load() {
-      const [document, session, rest] = await withStore('readonly', (store) =>
-        Promise.all([store.get('data'), store.get('active'), store.get('rest')]),
+      const [document, session, rest, offset] = await withStore('readonly', (store) =>
+        Promise.all([store.get('data'), store.get('active'), store.get('rest'), store.get('clockOffset')]),
       )
       if (!cache && !loading) cache = { session: session ?? null }
+      storedOffset ??= Promise.resolve(offset)
       loadedRest = { value: rest }
       known = document ?? defaultAppData()
       return known
@@ -131,11 +153,13 @@ export function createLocalControllers(): Controllers {
       if (protection?.study) throw new Error('应用限制仅支持 Android 本机版本，请关闭学霸模式后继续')
       if (current) throw new Error('请先结束当前专注')
       const strictMode = document.preferences?.protection?.strict === true && given.mode === 'countdown'
+      const now = await sample(null)
+      const offset = await movedOffset()
       // An unconfirmed strict countdown is refused after the rest was looked at and discarded.
       const started: FocusSession | null =
         strictMode && !strictConfirmed
           ? null
-          : { ...structuredClone(given), strictMode, protection: { study: false, ...effectiveWhitelist(document, given.itemId) }, anchorMono: localClock().mono, bootId: 0 }
+          : { ...structuredClone(given), strictMode, protection: { study: false, ...effectiveWhitelist(document, given.itemId) }, anchorMono: now.mono, bootId: 0 }
       loadedRest = null
       // One transaction: a refused start writes nothing of it.
       await withStore('readwrite', async (store) => {
@@ -143,8 +167,10 @@ export function createLocalControllers(): Controllers {
         // Only a completed rest gets here; a new session replaces it.
         await store.delete('rest')
         if (started) await store.put('active', started)
+        if (started && offset !== null) await store.put('clockOffset', offset)
       })
       if (!started) throw new Error('请先确认严格倒计时：开始后不能暂停、取消或提前结束')
+      if (started) offsetStored(offset)
       remember(started)
       return { session: structuredClone(started), elapsedMs: 0 }
     },
@@ -152,20 +178,29 @@ export function createLocalControllers(): Controllers {
     async action(operation: FocusOperation): Promise<FocusResult> {
       const current = await active()
       if (!current) return { session: null, elapsedMs: 0 }
-      const clock = localClock()
+      const clock = await sample(current)
+      const offset = await movedOffset()
       if (operation !== 'read' && current.strictMode && current.mode === 'countdown' && elapsedAt(current, clock) < current.targetMs) {
         throw new Error('严格倒计时不能暂停、取消或提前结束')
       }
       const result = applyFocusOperation(current, clock, operation)
-      // A read that changed nothing (the usual poll) writes nothing.
-      if (operation === 'read' && !result.record && sameData(result.session, current)) return result
+      // A read that changed nothing (the usual poll) writes nothing, unless the clock was set back.
+      if (operation === 'read' && !result.record && sameData(result.session, current)) {
+        if (offset !== null) {
+          await writeValue('clockOffset', offset)
+          offsetStored(offset)
+        }
+        return result
+      }
       loadedRest = null
       const appended = result.record ? withRecord(await storedDocument(), result) : null
       await withStore('readwrite', async (store) => {
         await store.put('active', result.session)
+        if (offset !== null) await store.put('clockOffset', offset)
         if (appended) await store.put('data', appended)
-        await storeRestAfter(store, result, clock.epoch)
+        await storeRestAfter(store, result, Date.now())
       })
+      offsetStored(offset)
       if (appended) known = appended
       remember(result.session)
       return result
@@ -175,12 +210,12 @@ export function createLocalControllers(): Controllers {
       const current = await active()
       const focusSession = current && structuredClone(current)
       const storedRest = (await readValue('rest')) ?? null
-      const clock = localClock()
+      const clock = await sample(focusSession)
       const stale = !!focusSession && (focusSession.bootId !== clock.boot || clock.mono < focusSession.anchorMono)
       let elapsedMs = 0
       if (focusSession) elapsedMs = stale ? focusSession.elapsedMs : elapsedAt(focusSession, clock)
       // The stored rest as it is, with the time left at this sample.
-      const restReading: RestResult = { session: storedRest, remainingMs: readRest(storedRest, clock.epoch).remainingMs }
+      const restReading: RestResult = { session: storedRest, remainingMs: readRest(storedRest, Date.now()).remainingMs }
       const restRunning = storedRest?.state === 'running'
       let owner: ControlObservation['owner'] = null
       if (focusSession) owner = 'focus'
