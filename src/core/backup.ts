@@ -234,6 +234,8 @@ function isBrokenItem(item: Entry, themeIds: ReadonlySet<unknown>): boolean {
     !themeIds.has(own(item, 'themeId')) ||
     (own(item, 'mode') !== 'countdown' && own(item, 'mode') !== 'stopwatch') ||
     !isFiniteNumber(own(item, 'minutes')) || (own(item, 'minutes') as number) <= 0 ||
+    // A session's `targetMs` is minutes × 60000 and must stay an exact whole number.
+    !Number.isSafeInteger((own(item, 'minutes') as number) * 60000) ||
     !isFiniteNumber(own(item, 'order')) ||
     !absentOr(item, 'note', isText) || !absentOr(item, 'deleted', isBoolean)
   )

@@ -71,6 +71,33 @@ describe('saveCourse', () => {
   })
 })
 
+describe('the editors\' years', () => {
+  const message = '日期需要在 1970 年到 2199 年之间'
+  it.each<[string, (data: AppData) => void]>([
+    ['an event in year 99999', (data) => saveEvent(data, event({ start: '99999-01-04T10:00', end: '99999-01-04T11:00' }))],
+    ['an event ending in 2200', (data) => saveEvent(data, event({ start: '2199-12-31T23:00', end: '2200-01-01T00:00' }))],
+    ['an event before 1970', (data) => saveEvent(data, event({ start: '1969-12-31T10:00', end: '1969-12-31T11:00', repeat: 'none' }))],
+    ['a repeat until 2200', (data) => saveEvent(data, event({ until: '2200-01-06' }))],
+    ['one occurrence moved to 2300', (data) => saveEvent(data, event({ start: '2300-01-01T10:00', end: '2300-01-01T11:00' }), occurrence('event', 'e', '2026-12-21'), 'once')],
+    ['a semester starting in 2200', (data) => saveSemester(data, semester({ startDate: '2200-01-06' }))],
+    ['a class moved to 1969', (data) => adjustCourse(data, occurrence('course', 'c', '2026-09-07'), '1969-12-29T10:00', '1969-12-29T11:00')],
+  ])('refuses %s and changes nothing', (_label, save) => {
+    const data = doc({ courses: [course()], semesters: [semester()] })
+    const before = structuredClone(data)
+    expect(() => save(data)).toThrow(message)
+    expect(data).toEqual(before)
+  })
+
+  it('accepts the first and the last day of the range', () => {
+    const data = doc()
+    saveEvent(data, event({ id: 'first', start: '1970-01-01T00:00', end: '1970-01-01T01:00', repeat: 'none' }))
+    saveEvent(data, event({ id: 'last', start: '2199-12-31T22:00', end: '2199-12-31T23:59', repeat: 'none' }))
+    saveSemester(data, semester({ startDate: '2199-12-30' }))
+    expect(data.events.map((entry) => entry.id)).toEqual(['first', 'last'])
+    expect(data.semesters).toHaveLength(1)
+  })
+})
+
 describe('events and occurrences', () => {
   it('edits one occurrence through an exception and leaves the event', () => {
     const data = doc({ events: [event()], eventExceptions: [{ eventId: 'e', date: '2026-12-28', cancelled: true }] })

@@ -10,6 +10,18 @@ import { isDateTimeText, isoWeekday } from './dates'
  * entry they write also passes the checks a backup applies, so a backup of it always restores.
  */
 
+export const FIRST_EDITOR_YEAR = 1970
+export const LAST_EDITOR_YEAR = 2199
+
+/** The editors' dates stay in years the calendar can show and a phone's alarm can reach; an empty text is no date. */
+function requireEditorYears(...texts: unknown[]): void {
+  for (const text of texts) {
+    if (typeof text !== 'string' || !text) continue
+    const year = Number(/^(\d+)-/.exec(text)?.[1])
+    if (!(year >= FIRST_EDITOR_YEAR && year <= LAST_EDITOR_YEAR)) throw new Error(`日期需要在 ${FIRST_EDITOR_YEAR} 年到 ${LAST_EDITOR_YEAR} 年之间`)
+  }
+}
+
 function requireId(entry: { id: unknown }): void {
   if (!isEntryId(entry.id)) throw new Error('备份包含无效或重复的数据标识')
 }
@@ -36,6 +48,7 @@ function withoutCourseExceptions(data: AppData, courseId: string, date?: string)
 
 export function saveEvent(data: AppData, event: Event, occurrence?: Occurrence, scope: 'once' | 'all' = 'all'): void {
   validateEvent(event)
+  requireEditorYears(event.start, event.end, event.until)
   if (occurrence && scope === 'once') {
     addEventException(data, {
       eventId: occurrence.sourceId,
@@ -71,6 +84,7 @@ export function removeOccurrence(data: AppData, occurrence: Occurrence, scope: '
 export function saveSemester(data: AppData, semester: Semester): void {
   if (typeof semester.name !== 'string' || !semester.name.trim()) throw new Error('请填写学期名称')
   if (isoWeekday(semester.startDate) !== 1) throw new Error('第一周需要从周一开始')
+  requireEditorYears(semester.startDate)
   if (!Number.isInteger(semester.weeks) || semester.weeks < 1 || semester.weeks > 104) throw new Error('教学周数需要在 1–104 之间')
   const periods: unknown = semester.periods
   if (!Array.isArray(periods) || !periods.length || periods.some((period: Partial<Period> | null) => !(period && period.end! > period.start!))) {
@@ -110,6 +124,7 @@ export function saveCourse(data: AppData, course: Course): void {
 export function adjustCourse(data: AppData, occurrence: Occurrence, start: string, end: string): void {
   // An emptied date-time field names no time, as the event's rule reads it.
   if (!isDateTimeText(start) || !isDateTimeText(end) || !(end > start)) throw new Error('结束时间需要晚于开始时间')
+  requireEditorYears(start, end)
   addCourseException(data, { courseId: occurrence.sourceId, date: occurrence.sourceDate, cancelled: false, start, end })
 }
 
