@@ -26,6 +26,7 @@ import { deviceTimeZone } from '@/core/dates'
 import * as calendar from '@/core/calendarChanges'
 import { controllers } from '@/engine'
 import { afterNextFrame } from './afterFrame'
+import { saveFailure, technicalText } from './storageFailure'
 import { adopted, changed } from './document'
 import { ProtectionBridge } from '@/bridge/protection'
 import { reminderPermissions, syncReminders, vibrate } from '@/bridge/system'
@@ -93,6 +94,8 @@ export const useAppStore = defineStore('app', () => {
   const startConfirmation = ref<StartConfirmation | null>(null)
   // A new object at every end, so a watcher sees two ends of equal records apart.
   const ended = shallowRef<SessionEnd | null>(null)
+  /** The last failed save in the browser's or the plugin's own words, with its time; for the diagnostics. */
+  const saveFault = ref<{ at: number; text: string } | null>(null)
 
   // Each list stays the same object while a change leaves it alone, so what is derived from it
   // (the sorted lists, the screens' figures) is not worked out again.
@@ -107,6 +110,8 @@ export const useAppStore = defineStore('app', () => {
   // The document as last written or loaded, and a save waiting for its frame.
   let stored: AppData | null = null
   let scheduled: Promise<void> | null = null
+  // The banner text that a failed save set, until a save succeeds.
+  let savedWithError = ''
   // Set while a restore replaces the document: changes wait for it and apply to the restored one.
   let restoring: Promise<void> | null = null
   let pollTimer: ReturnType<typeof setInterval> | undefined
@@ -141,9 +146,15 @@ export const useAppStore = defineStore('app', () => {
       stored = document
       await syncReminders()
     } catch (failure) {
-      error.value = `保存失败，请重试：${errorDescription(failure)}`
-      throw failure
+      const shown = saveFailure(failure)
+      saveFault.value = { at: Date.now(), text: technicalText(failure) }
+      error.value = shown.message
+      savedWithError = shown.message
+      throw shown
     }
+    // The banner of a failed save goes once a later save has written everything.
+    if (savedWithError && error.value === savedWithError) error.value = ''
+    savedWithError = ''
   }
 
   /**
@@ -473,6 +484,7 @@ export const useAppStore = defineStore('app', () => {
     lastResult,
     startConfirmation,
     ended,
+    saveFault,
     themes,
     items,
     init,

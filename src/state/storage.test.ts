@@ -30,7 +30,7 @@ async function running() {
 const of = (calls: ReturnType<typeof watchAccess>['calls'], op: string, key: string) => calls.filter((call) => call.op === op && call.key === key)
 
 describe('storage work of the store over the local database', () => {
-  it('reads the document, the session, the rest and the clock's offset at start-up in one transaction, and only then', async () => {
+  it('reads the document, the session, the rest and the clock offset at start-up in one transaction, and only then', async () => {
     const first = await running()
     vi.setSystemTime(T0 + 60_000)
     first.$dispose()
