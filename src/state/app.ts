@@ -5,6 +5,7 @@ import {
   defaultAppData,
   effectiveWhitelist,
   errorDescription,
+  errorMessage,
   newId,
   sameData,
   visibleSorted,
@@ -31,6 +32,7 @@ import { adopted, changed } from './document'
 import { ProtectionBridge } from '@/bridge/protection'
 import { reminderPermissions, syncReminders, vibrate } from '@/bridge/system'
 import { holdSingleWindow } from '@/bridge/singleWindow'
+import { isNativePlatform } from '@/bridge/platform'
 
 export interface StartConfirmation {
   title: string
@@ -146,10 +148,11 @@ export const useAppStore = defineStore('app', () => {
       stored = document
       await syncReminders()
     } catch (failure) {
-      const shown = saveFailure(failure)
       saveFault.value = { at: Date.now(), text: technicalText(failure) }
-      error.value = shown.message
-      savedWithError = shown.message
+      // The plugin's failures are its own user-facing words; the browser's are not.
+      const shown = isNativePlatform() ? failure : saveFailure(failure)
+      error.value = isNativePlatform() ? `保存失败，请重试：${errorDescription(failure)}` : errorMessage(shown)
+      savedWithError = error.value
       throw shown
     }
     // The banner of a failed save goes once a later save has written everything.
