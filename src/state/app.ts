@@ -22,6 +22,7 @@ import {
   type WhitelistSource,
 } from '@/core'
 import * as catalogue from '@/core/catalogue'
+import { documentProblem, type DocumentProblem } from '@/core/documentCheck'
 import { deviceTimeZone } from '@/core/dates'
 
 import * as calendar from '@/core/calendarChanges'
@@ -98,6 +99,10 @@ export const useAppStore = defineStore('app', () => {
   const ended = shallowRef<SessionEnd | null>(null)
   /** The last failed save in the browser's or the plugin's own words, with its time; for the diagnostics. */
   const saveFault = ref<{ at: number; text: string } | null>(null)
+  /** The stored document cannot be read as one: start-up stopped with nothing written. */
+  const unreadable = ref<DocumentProblem | null>(null)
+  // The stored value as it came, for the raw export; never written back.
+  let unreadableValue: unknown = undefined
 
   // Each list stays the same object while a change leaves it alone, so what is derived from it
   // (the sorted lists, the screens' figures) is not worked out again.
@@ -307,7 +312,14 @@ export const useAppStore = defineStore('app', () => {
     await holdSingleWindow(() => (elsewhere.value = true))
     elsewhere.value = false
     try {
-      data.value = adopted(await controllers().data.load())
+      const document: unknown = await controllers().data.load()
+      const problem = documentProblem(document)
+      if (problem) {
+        unreadableValue = document
+        unreadable.value = problem
+        return
+      }
+      data.value = adopted(document as AppData)
       stored = data.value
       loaded = true
     } catch (failure) {
@@ -315,6 +327,16 @@ export const useAppStore = defineStore('app', () => {
       return
     }
     await Promise.allSettled(deviceChecks())
+    await goOn()
+  }
+
+  /** The unreadable value as text, exactly as far as JSON can carry it. */
+  function unreadableText(): string {
+    return JSON.stringify(unreadableValue, null, 2) ?? String(unreadableValue)
+  }
+
+  /** The rest of start-up, once a document is in hand. */
+  async function goOn(): Promise<void> {
     await tick()
     try {
       await syncReminders()
@@ -466,6 +488,12 @@ export const useAppStore = defineStore('app', () => {
       rest.value = { session: null, remainingMs: 0 }
       const incomplete = checks.some((check) => check.status === 'rejected')
       notify(incomplete ? '备份已恢复；提醒、应用或权限检查未完成，请进入设置重试' : '备份已恢复，已重新检查本机应用与权限')
+    }).then(() => {
+      // Restored over a document that could not be read: start-up goes on from here.
+      if (!unreadable.value) return
+      unreadable.value = null
+      unreadableValue = undefined
+      void goOn()
     })
   }
 
@@ -488,6 +516,8 @@ export const useAppStore = defineStore('app', () => {
     startConfirmation,
     ended,
     saveFault,
+    unreadable,
+    unreadableText,
     themes,
     items,
     init,
