@@ -60,7 +60,7 @@ describe('a stored document that cannot be read', () => {
     ['a number', 42],
   ])("stops start-up when the phone's loadData answers %s", async (_label, data) => {
     const fake = installFakePhone()
-    fake.answer('loadData', { data })
+    fake.answer('loadData', { data: data as never })
     const store = useAppStore()
     await store.init()
     expect(store.unreadable?.newer).toBe(false)
