@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
 import type { Download, Page } from 'playwright-core'
-import { booted, expectAccessible, openPage, screenshot, useBrowser } from './support/browser'
+import { booted, expectAccessible, openPage, putStored, screenshot, useBrowser } from './support/browser'
 import { createTheme } from './support/tasks'
 
 useBrowser()
@@ -62,23 +62,7 @@ function storedData(page: Page): Promise<unknown> {
 async function storeAndOpen(page: Page, url: (path?: string) => string, value: unknown, path = '/tasks'): Promise<void> {
   await page.goto(url('/tasks'))
   await booted(page)
-  await page.evaluate(
-    (given) =>
-      new Promise<void>((done, fail) => {
-        const opening = indexedDB.open('lituan-focus', 1)
-        opening.onerror = () => fail(opening.error)
-        opening.onsuccess = () => {
-          const transaction = opening.result.transaction('kv', 'readwrite')
-          transaction.objectStore('kv').put(given, 'data')
-          transaction.oncomplete = () => {
-            opening.result.close()
-            done()
-          }
-          transaction.onerror = () => fail(transaction.error)
-        }
-      }),
-    value,
-  )
+  await putStored(page, { data: value })
   await page.goto(url(path))
 }
 

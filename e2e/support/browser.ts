@@ -108,10 +108,8 @@ export async function booted(page: Page): Promise<void> {
   await page.locator('.shell').waitFor()
 }
 
-/** Writes keys of the local database as the app keeps them, then loads `path` afresh. */
-export async function seed(page: Page, url: (path?: string) => string, values: Record<string, unknown>, path: string): Promise<void> {
-  await page.goto(url('/tasks'))
-  await booted(page)
+/** Writes keys of the local database as the app keeps them, in one transaction. */
+export async function putStored(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.evaluate(
     (entries) =>
       new Promise<void>((done, fail) => {
@@ -130,6 +128,13 @@ export async function seed(page: Page, url: (path?: string) => string, values: R
       }),
     values,
   )
+}
+
+/** Writes keys of the local database as the app keeps them, then loads `path` afresh. */
+export async function seed(page: Page, url: (path?: string) => string, values: Record<string, unknown>, path: string): Promise<void> {
+  await page.goto(url('/tasks'))
+  await booted(page)
+  await putStored(page, values)
   await page.goto(url(path))
   await booted(page)
 }
