@@ -1,12 +1,17 @@
 import type { AppData, FocusRecord, Period, Semester } from '@/core'
 import { expandOccurrences, type Occurrence } from '@/core/calendar'
-import { addDays, dateInZone, dayNumber, isoWeekday, monthDayLabel, noonOf, overlapsRange, periodRange, teachingWeek, weekStart } from '@/core/dates'
+import { addDays, dateInZone, dayNumber, isoWeekday, monthDayLabel, noonOf, overlapsRange, periodRange, teachingWeek, weekdayLabel, weekStart } from '@/core/dates'
 import { aggregateRecords } from '@/core/statistics'
 
 /** What the calendar screen shows, derived from the document and the selected date. */
 
 export const weekdayNames = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const
 export const shortWeekdayNames = weekdayNames.map((name) => name.slice(1))
+
+/** A day's accessible name in the strip and the month grid. */
+export function dayName(date: string, marked: boolean, today: string): string {
+  return `${monthDayLabel(date)} ${weekdayLabel(date)}${date === today ? '，今天' : ''}${marked ? '，有安排' : ''}`
+}
 
 /** The seven dates of the date's week, Monday first. */
 export function weekOf(date: string): string[] {
