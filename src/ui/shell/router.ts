@@ -53,7 +53,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/settings', component: () => import('@/ui/settings/SettingsView.vue') },
   { path: '/focus', component: FocusView, meta: { fullScreen: true } },
   { path: '/rest', component: RestView, meta: { fullScreen: true } },
-  { path: '/lock', component: () => import('@/ui/focus/LockView.vue'), meta: { fullScreen: true } },
+  { path: '/lock', component: () => import('@/ui/lock/LockView.vue'), meta: { fullScreen: true } },
   ...helpPaths.map((path) => ({ path, component: ProtectionHelpView, meta: { fullScreen: true } })),
   { path: '/:unknown(.*)*', redirect: '/tasks' },
 ]
