@@ -1,40 +1,10 @@
-import type { AppData, ControlObservation, FocusOperation, FocusRecord, FocusResult, FocusStart, LockResult, RestResult } from '../core'
 import { isNativePlatform } from '../bridge/platform'
+import type { Controllers } from './controllerTypes'
 import { resetDatabase } from './database'
 import { createLocalControllers } from './local'
 import { createNativeControllers } from './native'
 
-/** Runs the one focus session: on the phone through the plugin, else over the local database. */
-export interface SessionController {
-  start(session: FocusStart, strictConfirmed?: boolean): Promise<FocusResult>
-  action(operation: FocusOperation): Promise<FocusResult>
-  observe(): Promise<ControlObservation>
-}
-
-export interface RestController {
-  read(): Promise<RestResult>
-  start(record: FocusRecord): Promise<RestResult>
-  exit(): Promise<RestResult>
-}
-
-export interface LockController {
-  start(configurationId: string, strictConfirmed?: boolean): Promise<LockResult>
-  read(): Promise<LockResult>
-  finish(confirmed: boolean): Promise<LockResult>
-}
-
-export interface DataChannel {
-  load(): Promise<AppData>
-  save(data: AppData): Promise<void>
-  replace(data: AppData): Promise<void>
-}
-
-export interface Controllers {
-  session: SessionController
-  rest: RestController
-  lock: LockController
-  data: DataChannel
-}
+export type { Controllers, DataChannel, LockController, RestController, SessionController } from './controllerTypes'
 
 let chosen: Controllers | null = null
 

@@ -1,4 +1,4 @@
-export type { Controllers, DataChannel, LockController, RestController, SessionController } from './controllers'
+export type { Controllers, DataChannel, LockController, RestController, SessionController } from './controllerTypes'
 export { controllers, createControllers, resetEngine } from './controllers'
 export { createLocalControllers, localClock } from './local'
 export { createNativeControllers } from './native'

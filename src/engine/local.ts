@@ -1,5 +1,5 @@
 import { defaultAppData, effectiveWhitelist, sameData, type AppData, type Clock, type ControlObservation, type FocusOperation, type FocusResult, type FocusSession, type LockResult, type RestResult, type RestSession } from '../core'
-import type { Controllers, DataChannel, LockController, RestController, SessionController } from './controllers'
+import type { Controllers, DataChannel, LockController, RestController, SessionController } from './controllerTypes'
 import { deleteValue, readValue, withStore, writeValue, type KvStore } from './database'
 import { LocalClock } from './localClock'
 import { applyFocusOperation, createRest, elapsedAt, readRest, restDurationMs } from './timing'

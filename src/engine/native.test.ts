@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defaultAppData, type FocusRecord, type FocusStart } from '../core'
 import type { LituanFocusOperation } from '../bridge/lituanFocus'
 import { installFakePhone } from '../../test/fakeLituanFocus'
-import type { Controllers } from './controllers'
+import type { Controllers } from './controllerTypes'
 import { createNativeControllers } from './native'
 
 const session = { id: 's1', mode: 'countdown', targetMs: 60_000 } as FocusStart

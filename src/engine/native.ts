@@ -1,6 +1,6 @@
 import { lituanFocus } from '../bridge/lituanFocus'
 import { defaultAppData } from '../core'
-import type { Controllers } from './controllers'
+import type { Controllers } from './controllerTypes'
 
 /** The four controllers on the phone: each operation is one plugin call, its answer passed on as it came. */
 export function createNativeControllers(): Controllers {
