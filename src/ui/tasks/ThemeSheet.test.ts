@@ -102,6 +102,8 @@ describe('delete-theme sheet', () => {
     expect(store.data.themes[0].deleted).toBe(true)
     expect(store.data.items[0].deleted).toBe(true)
     expect(document.body.textContent).toContain('给专注一个方向')
+    // The edit button is gone with its theme: the focus goes on to the header's new-theme button.
+    expect(document.activeElement).toBe(document.querySelector('.screen__head [aria-label="新建主题"]'))
   })
 
   it('moves the tasks to the chosen theme', async () => {

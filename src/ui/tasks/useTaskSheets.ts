@@ -138,7 +138,7 @@ export function useTaskSheets() {
     const id = themeForm.value.id
     void submit(
       () => store.removeTheme(id, deleteTarget.value),
-      () => document.querySelector<HTMLElement>('.tasks__head [aria-label="新建主题"]'),
+      () => document.querySelector<HTMLElement>('.screen__head [aria-label="新建主题"]'),
     )
   }
 
