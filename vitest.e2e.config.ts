@@ -1,5 +1,15 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import { requireBuild, warnIfStale } from './scripts/buildState.mjs'
+
+// The browser tests drive the production build: none is one plain line, an old one a warning.
+try {
+  requireBuild('dist')
+} catch (error) {
+  console.error((error as Error).message)
+  process.exit(1)
+}
+warnIfStale('dist')
 
 export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -3,6 +3,7 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
+import { buildFirst, chunkReportFile, requireBuild, warnIfStale } from './buildState.mjs'
 
 const dist = process.argv[2] ?? 'dist'
 const limit = 100_000 // bytes gzipped, as Vite reports kB
@@ -16,7 +17,17 @@ const tabs = [
 const prefetched = ['src/ui/focus/FocusView.vue', 'src/ui/focus/RestView.vue']
 const chartLibrary = /(^|\/)node_modules\/(echarts|zrender)\//
 
-const chunks = JSON.parse(readFileSync(join(dist, '.vite/chunks.json'), 'utf8'))
+const report = chunkReportFile(dist)
+try {
+  requireBuild(dist)
+  // A build made before the report moved out of dist/ has none.
+  if (!existsSync(report)) throw new Error(buildFirst(dist))
+} catch (error) {
+  console.error(error.message)
+  process.exit(1)
+}
+warnIfStale(dist)
+const chunks = JSON.parse(readFileSync(report, 'utf8'))
 const gz = new Map()
 const gzipped = (file) => {
   if (!gz.has(file)) gz.set(file, gzipSync(readFileSync(join(dist, file)), { level: 9 }).length)

@@ -1,9 +1,10 @@
 import type { Plugin } from 'vite'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { dirname, relative } from 'node:path'
+import { chunkReportFile } from './buildState.mjs'
 
 /**
- * Writes `.vite/chunks.json` beside the build: for every JS chunk its static
+ * Writes a chunk report of the build, kept outside it: for every JS chunk its static
  * and dynamic imports and the source modules it holds, so the size budget can
  * tell what the first screen loads and which library landed where.
  */
@@ -31,9 +32,9 @@ export function chunkReport(root: string): Plugin {
           modules: output.moduleIds.map((id) => relative(root, id.replace(/^\0/, '')).split('\\').join('/')),
         }
       }
-      const dir = join(options.dir ?? 'dist', '.vite')
-      mkdirSync(dir, { recursive: true })
-      writeFileSync(join(dir, 'chunks.json'), JSON.stringify(chunks, null, 1))
+      const file = chunkReportFile(options.dir ?? 'dist', root)
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, JSON.stringify(chunks, null, 1))
     },
   }
 }

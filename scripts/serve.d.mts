@@ -2,3 +2,5 @@ export function startServer(options?: { root?: string; port?: number; host?: str
   url: string
   close: () => Promise<void>
 }>
+export declare function chooseEncoding(header: string | undefined): 'br' | 'gzip' | null
+export declare function cacheControl(path: string): string

@@ -1,0 +1,5 @@
+export declare function chunkReportFile(outDir: string, root?: string): string
+export declare const buildFirst: (dist: string) => string
+export declare function requireBuild(dist?: string): void
+export declare function staleSource(dist?: string, root?: string): string | null
+export declare function warnIfStale(dist?: string, root?: string): string | null

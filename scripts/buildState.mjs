@@ -1,0 +1,57 @@
+// What the scripts that read a finished build need to know about it: where its chunk report
+// is kept (outside the build, so it never ships), whether it exists, and whether it is older than the sources.
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url))
+
+/** The chunk report of the build in `outDir`, one file per build folder. */
+export function chunkReportFile(outDir, root = projectRoot) {
+  const key = resolve(root, outDir).replace(/[^A-Za-z0-9]+/g, '_')
+  return join(root, 'node_modules', '.cache', 'chunk-report', `${key}.json`)
+}
+
+export const buildFirst = (dist) => `No build in ${dist}/: run \`npm run build\` first.`
+
+/** Throws one plain sentence when `dist` holds no build. */
+export function requireBuild(dist = 'dist') {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(buildFirst(dist))
+}
+
+// Everything a build is made from; tests are not.
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/offlineApp.ts', 'scripts/serviceWorker.js', 'scripts/chunkReport.ts', 'package-lock.json']
+const isTest = (file) => /\.(test|e2e)\.ts$/.test(file)
+
+function newestUnder(path, root) {
+  const full = join(root, path)
+  if (!existsSync(full)) return null
+  const info = statSync(full)
+  if (!info.isDirectory()) return { file: path, mtimeMs: info.mtimeMs }
+  let newest = null
+  for (const entry of readdirSync(full, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || isTest(entry.name)) continue
+    const file = join(entry.parentPath, entry.name)
+    const mtimeMs = statSync(file).mtimeMs
+    if (!newest || mtimeMs > newest.mtimeMs) newest = { file: relative(root, file), mtimeMs }
+  }
+  return newest
+}
+
+/** The newest source changed after the build in `dist`, or null when the build is current. */
+export function staleSource(dist = 'dist', root = projectRoot) {
+  const built = statSync(resolve(root, dist, 'index.html')).mtimeMs
+  let newest = null
+  for (const path of sources) {
+    const found = newestUnder(path, root)
+    if (found && (!newest || found.mtimeMs > newest.mtimeMs)) newest = found
+  }
+  return newest && newest.mtimeMs > built ? newest.file.split('\\').join('/') : null
+}
+
+/** Prints one warning when the build is older than the sources; the caller goes on with it. */
+export function warnIfStale(dist = 'dist', root = projectRoot) {
+  const file = staleSource(dist, root)
+  if (file) console.warn(`Warning: ${dist}/ is older than the sources (${file} changed after the build): run \`npm run build\` to check the current code.`)
+  return file
+}
