@@ -1,7 +1,7 @@
 // Serves the production build on localhost: page routes fall back to index.html, missing files are 404,
 // text is compressed as the browser accepts it, and hashed assets are cached for good.
 import { createServer } from 'node:http'
-import { readFile, stat } from 'node:fs/promises'
+import { readdir, readFile, stat } from 'node:fs/promises'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import { extname, join, normalize, resolve, sep } from 'node:path'
@@ -26,7 +26,7 @@ const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '
 const minCompressed = 1024
 
 const encoders = {
-  br: (body) => promisify(brotliCompress)(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+  br: (body) => promisify(brotliCompress)(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 7, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
   gzip: (body) => promisify(gzip)(body, { level: 9 }),
 }
 
@@ -62,7 +62,12 @@ export async function startServer({ root = 'dist', port = 0, host = '127.0.0.1' 
   const encoded = new Map()
   const encodedBody = (file, mtimeMs, encoding, body) => {
     const key = `${encoding}:${file}:${mtimeMs}`
-    if (!encoded.has(key)) encoded.set(key, encoders[encoding](body))
+    if (!encoded.has(key)) {
+      const result = encoders[encoding](body)
+      encoded.set(key, result)
+      // A failure is not kept: the next request tries again.
+      result.catch(() => encoded.delete(key))
+    }
     return encoded.get(key)
   }
 
@@ -129,6 +134,23 @@ export async function startServer({ root = 'dist', port = 0, host = '127.0.0.1' 
     server.once('error', fail)
     server.listen(port, host, done)
   })
+  // Compressed in the background once, so no first visit waits for it.
+  void warm()
+  async function warm() {
+    const entries = await readdir(base, { withFileTypes: true, recursive: true }).catch(() => [])
+    for (const entry of entries) {
+      const file = join(entry.parentPath, entry.name)
+      if (!entry.isFile() || !compressible.has(extname(file))) continue
+      try {
+        const info = await stat(file)
+        if (info.size < minCompressed) continue
+        const body = await readFile(file)
+        await Promise.all(Object.keys(encoders).map((encoding) => encodedBody(file, info.mtimeMs, encoding, body)))
+      } catch {
+        // A file that went away is answered as missing when asked for.
+      }
+    }
+  }
   const address = server.address()
   const url = `http://${host}:${typeof address === 'object' && address ? address.port : port}/`
   const close = () =>
