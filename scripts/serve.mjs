@@ -51,7 +51,7 @@ export function cacheControl(path) {
 }
 
 // A last segment with an extension names a file; anything else is a page of the app.
-const looksLikeFile = (path) => path.startsWith('/assets/') || /\.[^/]+$/.test(path)
+const looksLikeFile = (path) => /^\/assets(\/|$)/.test(path) || /\.[^/]+$/.test(path)
 
 export async function startServer({ root = 'dist', port = 0, host = '127.0.0.1' } = {}) {
   const base = resolve(root)

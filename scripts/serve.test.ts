@@ -70,6 +70,7 @@ describe('what a path answers', () => {
     ['/manifest.webmanifest', 200, '{"name":"栗团专注"}'],
     ['/assets/index-Gone00.js', 404, null],
     ['/assets/', 404, null],
+    ['/assets', 404, null],
     ['/assets/later', 404, null],
     ['/favicon.ico', 404, null],
     ['/icons/missing.png', 404, null],
