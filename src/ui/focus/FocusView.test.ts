@@ -4,6 +4,7 @@ import { installFakePhone } from '../../../test/fakeLituanFocus'
 import { focusRecord, focusSession } from '../../../test/support/focusFixtures'
 import { mountApp, pageText, press, settle, type MountedApp } from '../../../test/support/mountApp'
 import { countRenders } from '../../../test/support/renders'
+import { answerQuestions } from '../../../test/support/question'
 
 const MINUTE = 60000
 
@@ -90,16 +91,16 @@ describe('focus screen over the local controller', () => {
   })
 
   it('asks before ending, sends nothing on Cancel, and offers a rest after an early end', async () => {
-    const confirm = vi.fn(() => false)
-    vi.stubGlobal('confirm', confirm)
+    let yes = false
+    const asked = answerQuestions(() => yes)
     const app = await mountApp('/focus')
     await app.store.start(null, 'countdown', 25)
     await later(app, 5 * MINUTE)
     await press('结束专注')
-    expect(confirm).toHaveBeenCalledWith('结束本次专注？已经投入的时间会保留。')
+    expect(asked).toEqual([{ text: '结束本次专注？已经投入的时间会保留。', verb: '结束专注' }])
     expect(app.store.focus.session).not.toBeNull()
 
-    confirm.mockReturnValue(true)
+    yes = true
     await press('结束专注')
     expect(pageText()).toContain('本次专注已结束')
     expect(pageText()).toContain('5分钟')
@@ -111,7 +112,7 @@ describe('focus screen over the local controller', () => {
   })
 
   it('moves to the rest when a finished stopwatch completes', async () => {
-    vi.stubGlobal('confirm', () => true)
+    answerQuestions(true)
     const app = await mountApp('/focus')
     await app.store.start(null, 'stopwatch', 25)
     await later(app, 10 * MINUTE)
@@ -186,7 +187,7 @@ describe('focus screen on the phone', () => {
     ['pause', '暂停专注', 'Error: 插件忙'],
     ['finish', '结束专注', '插件忙'],
   ])('toasts a failed %s and stays', async (action, name, toast) => {
-    vi.stubGlobal('confirm', () => true)
+    answerQuestions(true)
     const fake = installFakePhone().answer('focusAction', ({ action: asked }) => {
       if (asked === action) throw new Error('插件忙')
       return { session: focusSession(), elapsedMs: MINUTE }
