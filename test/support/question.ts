@@ -7,11 +7,14 @@ export interface Asked {
   verb: string
 }
 
+let stopLast: (() => void) | undefined
+
 /**
  * Answers every in-app question from now on, as a user tapping it would, with what `answer`
- * gives for its text; returns the questions asked, in order.
+ * gives for its text; returns the questions asked, in order. A later call takes over.
  */
 export function answerQuestions(answer: boolean | ((text: string) => boolean)): Asked[] {
+  stopLast?.()
   const asked: Asked[] = []
   const stop = watch(
     currentQuestion,
@@ -23,6 +26,7 @@ export function answerQuestions(answer: boolean | ((text: string) => boolean)): 
     },
     { flush: 'sync', immediate: true },
   )
+  stopLast = stop
   onTestFinished(() => stop())
   return asked
 }

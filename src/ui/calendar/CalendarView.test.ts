@@ -7,6 +7,7 @@ import { calendarDocument, course, event } from '../../../test/support/calendar'
 import { focusRecord } from '../../../test/support/focusFixtures'
 import { click, control, controls, dialog, field, hasControl, hasDialog, radio, showScreen, type } from '../../../test/support/screen'
 import { item, theme } from '../../../test/support/tasksScreen'
+import { answerQuestions as answerEach } from '../../../test/support/question'
 
 // Wednesday 4 September 2024, 10:00 in Shanghai: week 1 of the fixture's semester, which starts on Monday the 2nd.
 const NOW = Date.UTC(2024, 8, 4, 2, 0)
@@ -28,10 +29,10 @@ const text = (within: ParentNode = document.body) => within.textContent?.replace
 const all = (selector: string) => Array.from(document.querySelectorAll(selector), (node) => text(node))
 const heading = () => text(document.querySelector('.day-head__title')!)
 
-/** Answers the blocking questions with `answer` and keeps what they asked. */
+/** Answers the in-app questions with `answer` and keeps what they asked. */
 function answerQuestions(answer: boolean): string[] {
   const asked: string[] = []
-  vi.stubGlobal('confirm', (question: string) => (asked.push(question), answer))
+  answerEach((question) => (asked.push(question), answer))
   return asked
 }
 

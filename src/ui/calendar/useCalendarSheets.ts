@@ -4,7 +4,7 @@ import type { Course, Event, Semester } from '@/core'
 import type { Occurrence } from '@/core/calendar'
 import { validateEvent } from '@/core/calendarRules'
 import { useAppStore } from '@/state/app'
-import { askYesNo } from '@/ui/common/ask'
+import { useQuestion } from '@/ui/common/ask'
 import { useBusyAction } from '@/ui/common/useBusyAction'
 import { copy, eventForm, eventToSave, firstOverlap, newCourse, newEvent, newSemester, type Scope } from './calendarForms'
 
@@ -16,6 +16,7 @@ export type CalendarSheet = 'none' | 'detail' | 'event' | 'semester' | 'course' 
  */
 export function useCalendarSheets(selected: Ref<string>, today: string, activeSemester: ComputedRef<Semester | undefined>) {
   const store = useAppStore()
+  const ask = useQuestion()
   const router = useRouter()
   const { busy, error, run } = useBusyAction()
   const sheet = ref<CalendarSheet>('none')
@@ -85,7 +86,7 @@ export function useCalendarSheets(selected: Ref<string>, today: string, activeSe
       const event = eventToSave(eventDraft.value)
       validateEvent(event)
       const other = firstOverlap(store.data, event)
-      if (other && !askYesNo(`与“${other.title}”时间重叠，仍然保存吗？`)) throw new Error('可以调整时间后再保存，刚才填写的内容已保留')
+      if (other && !(await ask(`与“${other.title}”时间重叠，仍然保存吗？`, '仍然保存', { danger: false }))) throw new Error('可以调整时间后再保存，刚才填写的内容已保留')
       await store.saveEvent(event, occurrence, chosenScope)
     })
   }
@@ -140,9 +141,9 @@ export function useCalendarSheets(selected: Ref<string>, today: string, activeSe
     if (occurrence) void submit(() => store.adjustCourse(occurrence, start, end))
   }
 
-  function removeChosen(removal: Scope): void {
+  async function removeChosen(removal: Scope): Promise<void> {
     const occurrence = chosen.value
-    if (!occurrence || !askYesNo(removal === 'once' ? '删除这一次安排？' : '删除整组安排？')) return
+    if (!occurrence || !(await ask(removal === 'once' ? '删除这一次安排？' : '删除整组安排？', '删除'))) return
     void submit(() => store.removeOccurrence(occurrence, removal))
   }
 

@@ -6,6 +6,7 @@ import StatisticsView from './StatisticsView.vue'
 import { parseCsv } from '../../../test/support/csv'
 import { click, control, dialog, field, hasDialog, radio, settle, startedStore } from '../../../test/support/screen'
 import { studyRecord, themes } from '../../../test/support/statsRecords'
+import { answerQuestions } from '../../../test/support/question'
 
 // 2026-05-03, a Sunday, 10:00 in Shanghai.
 const NOW = Date.parse('2026-05-03T10:00:00+08:00')
@@ -165,14 +166,14 @@ describe('StatisticsView records', () => {
     expect(hasDialog('专注记录')).toBe(false)
     expect(words(dialog('专注详情').querySelector('.detail')!)).toBe('背单词 学习 · 正常结束 25分钟 实际专注 2026-05-03 07:00 — 07:30 暂停 5分钟 · 倒计时 删除记录')
 
-    const confirm = vi.fn(() => false)
-    vi.stubGlobal('confirm', confirm)
+    let yes = false
+    const asked = answerQuestions(() => yes)
     await click(control('删除记录'))
-    expect(confirm).toHaveBeenCalledWith('删除这条专注记录？对应统计也会更新。')
+    expect(asked).toEqual([{ text: '删除这条专注记录？对应统计也会更新。', verb: '删除' }])
     expect(store.data.records).toHaveLength(history.length)
     expect(hasDialog('专注详情')).toBe(true)
 
-    confirm.mockReturnValue(true)
+    yes = true
     await click(control('删除记录'))
     expect(hasDialog('专注详情')).toBe(false)
     expect(store.toast).toBe('记录已删除')
@@ -188,7 +189,7 @@ describe('StatisticsView records', () => {
     const store = await showStatistics()
     await click(control('查看专注记录', document.querySelector('.screen__head')!))
     await click(dialog('专注记录').querySelector<HTMLElement>('.record')!)
-    vi.stubGlobal('confirm', () => true)
+    answerQuestions(true)
     vi.spyOn(store, 'deleteRecord').mockRejectedValue(new Error('保存失败，请重试'))
     await click(control('删除记录'))
     expect(text(dialog('专注详情'))).toContain('保存失败，请重试')

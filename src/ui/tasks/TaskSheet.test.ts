@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppData } from '@/core'
 import { click, control, dialog, field, hasControl, hasDialog, radio, type } from '../../../test/support/screen'
 import { closeTasks, item, showTasks, theme } from '../../../test/support/tasksScreen'
+import { answerQuestions } from '../../../test/support/question'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
@@ -137,14 +138,14 @@ describe('task sheet', () => {
 
   it('deletes a task only after the question is answered yes', async () => {
     const { store } = await showTasks(twoThemes)
-    const question = vi.fn(() => false)
-    vi.stubGlobal('confirm', question)
+    let yes = false
+    const asked = answerQuestions(() => yes)
     await click(control('编辑待办背单词'))
     await click(control('删除待办', dialog('编辑待办')))
-    expect(question).toHaveBeenCalledWith('删除这个待办？历史专注记录会保留。')
+    expect(asked).toEqual([{ text: '删除这个待办？历史专注记录会保留。', verb: '删除' }])
     expect(hasDialog('编辑待办')).toBe(true)
     expect(store.data.items.find((entry) => entry.id === '背单词')?.deleted).toBeUndefined()
-    question.mockReturnValue(true)
+    yes = true
     await click(control('删除待办', dialog('编辑待办')))
     expect(hasDialog('编辑待办')).toBe(false)
     expect(store.data.items.find((entry) => entry.id === '背单词')?.deleted).toBe(true)
@@ -156,7 +157,7 @@ describe('the focus around the task sheet', () => {
   // The control that opened the sheet is gone once the sheet's change is saved; the focus moves on.
   it.each<[string, () => Promise<void>, string]>([
     ['a deleted task', async () => {
-      vi.stubGlobal('confirm', () => true)
+      answerQuestions(true)
       await click(control('删除待办', dialog('编辑待办')))
     }, '编辑主题英语'],
     ['a task moved to another theme', async () => {

@@ -2,7 +2,7 @@ import { computed, ref, toRaw, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import { newId, type Item, type Theme } from '@/core'
 import { useAppStore } from '@/state/app'
-import { askYesNo } from '@/ui/common/ask'
+import { useQuestion } from '@/ui/common/ask'
 import { refocus } from '@/ui/common/focus'
 import { useBusyAction } from '@/ui/common/useBusyAction'
 import { lazyPart, PART_FAILED, retryFailedParts } from '@/ui/common/lazyPart'
@@ -19,6 +19,7 @@ export function copy<T>(value: T): T {
 /** The tasks screen's sheets, their forms and their store operations, with one busy flag and error line. */
 export function useTaskSheets() {
   const store = useAppStore()
+  const ask = useQuestion()
   const router = useRouter()
   const { busy, error, run } = useBusyAction()
   const sheet = ref<TaskSheetName>('none')
@@ -142,9 +143,9 @@ export function useTaskSheets() {
     )
   }
 
-  function deleteTask(): void {
-    if (!askYesNo('删除这个待办？历史专注记录会保留。')) return
+  async function deleteTask(): Promise<void> {
     const { id, themeId } = taskForm.value
+    if (!(await ask('删除这个待办？历史专注记录会保留。', '删除'))) return
     void submit(
       () => store.removeItem(id),
       () => document.getElementById(`theme-${themeId}`),
