@@ -1,6 +1,7 @@
 export type { Controllers, DataChannel, LockController, RestController, SessionController } from './controllerTypes'
 export { controllers, createControllers, resetEngine } from './controllers'
-export { createLocalControllers, localClock } from './local'
+export { createLocalControllers, localClock, localRefusals } from './local'
+export type { LocalRefusal } from './local'
 export { createNativeControllers } from './native'
 export { databaseName, databaseVersion, storeName } from './database'
 export type { KvKey, KvValues } from './database'

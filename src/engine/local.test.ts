@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defaultAppData, defaultProtection, type AppData, type FocusRecord, type FocusSession, type FocusStart, type ProtectionPreferences, type RestSession } from '../core'
 import { deleteValue, readValue, writeValue, type KvKey } from './database'
-import { createLocalControllers, localClock } from './local'
+import { createLocalControllers, localClock, localRefusals } from './local'
 import { restDurationMs } from './timing'
 
 const MIN = 60_000
@@ -100,6 +100,19 @@ describe('local start', () => {
       const before = await snapshot()
       await expect(createLocalControllers().session.start(given())).rejects.toThrow(new Error(message))
       expect(await snapshot()).toEqual(before)
+    })
+
+    it.each<[string, Partial<ProtectionPreferences> | undefined, string[]]>([
+      ['everything the phone alone carries out', { study: true, enhancements: ['preciseAntiClose', 'launcherIconHidden', 'navigationHomeRecents', 'recentTasksHidden'] }, ['launcherIconHidden', 'recentTasksHidden', 'navigationHomeRecents', 'preciseAntiClose', 'study']],
+      ['choices a start here goes on without', { strict: true, dnd: true, interceptNotifications: true, enhancements: ['wallpaperProtection', 'lockMainInterfaceRestricted'] }, []],
+      ['no protection record', undefined, []],
+    ])('lists the refused choices of %s in the order a start checks them', async (_label, protection, choices) => {
+      const refusals = localRefusals(protection)
+      expect(refusals.map((refusal) => refusal.choice)).toEqual(choices)
+      if (!refusals.length) return
+      await writeValue('data', documentWith(protection ?? null))
+      await expect(createLocalControllers().session.start(given())).rejects.toThrow(new Error(refusals[0].message))
+      expect(refusals.find((refusal) => refusal.choice === 'study')?.title).toBe('学霸模式')
     })
 
     it('refuses while a session is active, before looking at the rest', async () => {

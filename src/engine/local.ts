@@ -1,4 +1,4 @@
-import { defaultAppData, effectiveWhitelist, sameData, type AppData, type Clock, type ControlObservation, type FocusOperation, type FocusResult, type FocusSession, type LockResult, type RestResult, type RestSession } from '../core'
+import { defaultAppData, effectiveWhitelist, enhancementTitles, sameData, type AppData, type Clock, type ControlObservation, type EnhancementName, type FocusOperation, type FocusResult, type FocusSession, type LockResult, type ProtectionPreferences, type RestResult, type RestSession } from '../core'
 import type { Controllers, DataChannel, LockController, RestController, SessionController } from './controllerTypes'
 import { deleteValue, readValue, withStore, writeValue, type KvStore } from './database'
 import { LocalClock } from './localClock'
@@ -9,6 +9,32 @@ const pageClock = new LocalClock()
 /** Without a native side there is no boot to tell apart: `boot` is always 0. */
 export function localClock(): Clock {
   return pageClock.sample()
+}
+
+/** A protection choice that only the phone carries out, and that a start here refuses. */
+export interface LocalRefusal {
+  choice: 'study' | EnhancementName
+  title: string
+  message: string
+}
+
+const otherEnhancements = '所选增强保护仅支持 Android 本机版本，请关闭此增强后继续'
+
+// In the order a start checks them: the first one found is the refusal it gives.
+const refusedChoices: readonly (readonly [LocalRefusal['choice'], string])[] = [
+  ['launcherIconHidden', '桌面图标隐藏仅支持 Android 本机版本，请关闭此选项后继续'],
+  ['recentTasksHidden', '最近任务卡隐藏仅支持 Android 本机版本，请关闭此选项后继续'],
+  ['navigationHomeRecents', otherEnhancements],
+  ['preciseAntiClose', otherEnhancements],
+  ['study', '应用限制仅支持 Android 本机版本，请关闭学霸模式后继续'],
+]
+
+/** The chosen protections that a start without the phone refuses, in the order it checks them. */
+export function localRefusals(protection?: Partial<ProtectionPreferences> | null): LocalRefusal[] {
+  const enhancements = protection?.enhancements ?? []
+  return refusedChoices
+    .filter(([choice]) => (choice === 'study' ? protection?.study === true : enhancements.includes(choice)))
+    .map(([choice, message]) => ({ choice, message, title: choice === 'study' ? '学霸模式' : enhancementTitles[choice] }))
 }
 
 /** The document with a finished record appended, or null when the user deleted it or it is already there. */
@@ -143,14 +169,8 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
       const current = await active()
       // Read once: saves run in the store's order, so none lands while the start runs.
       const document = await storedDocument()
-      const protection = document.preferences?.protection
-      const enhancements = protection?.enhancements ?? []
-      if (enhancements.includes('launcherIconHidden')) throw new Error('桌面图标隐藏仅支持 Android 本机版本，请关闭此选项后继续')
-      if (enhancements.includes('recentTasksHidden')) throw new Error('最近任务卡隐藏仅支持 Android 本机版本，请关闭此选项后继续')
-      if (enhancements.includes('navigationHomeRecents') || enhancements.includes('preciseAntiClose')) {
-        throw new Error('所选增强保护仅支持 Android 本机版本，请关闭此增强后继续')
-      }
-      if (protection?.study) throw new Error('应用限制仅支持 Android 本机版本，请关闭学霸模式后继续')
+      const refused = localRefusals(document.preferences?.protection)[0]
+      if (refused) throw new Error(refused.message)
       if (current) throw new Error('请先结束当前专注')
       const strictMode = document.preferences?.protection?.strict === true && given.mode === 'countdown'
       const now = await sample(null)

@@ -75,8 +75,29 @@ describe('the enhanced section', () => {
     expect(buttonsOf('隐藏自身最近任务卡')).toEqual([])
     expect(buttonsOf(NAVIGATION)).toEqual([])
     expect(panelText(NAVIGATION)).not.toContain('允许栗团识别前台窗口')
-    // Switching anti-close on opened its purpose block, whose settings button needs the phone.
+    // Nothing here can be granted, so switching on opens no purpose block; it stays to be read.
+    expect(panelText(ANTI_CLOSE)).not.toContain('从此按钮进入的必要授权窗口有五分钟放行')
+    await click(control('查看精确防关闭用途与限制', panel(ANTI_CLOSE)!))
     expect((control('前往无障碍设置', panel(ANTI_CLOSE)!) as HTMLButtonElement).disabled).toBe(true)
+    // Each switched-on choice says at once that it cannot run here, and whether a start here stops for it.
+    const stops = '仅在 Android 本机版本中生效。在这里开始专注前，需要先关闭此项。'
+    const unused = '仅在 Android 本机版本中生效，在这里开始的专注不会用到它。'
+    expect([NAVIGATION, '隐藏自身最近任务卡', '隐藏桌面图标', '壁纸辅助保护', ANTI_CLOSE, '锁机时限制主界面入口'].map((name) => panel(name)?.querySelector('.android-only')?.textContent?.trim())).toEqual([
+      stops,
+      stops,
+      stops,
+      unused,
+      stops,
+      unused,
+    ])
+    await click(switchOf(NAVIGATION))
+    expect(panel(NAVIGATION)?.querySelector('.android-only')).toBeNull()
+  })
+
+  it('on the phone says nothing of the browser under a switched-on choice', async () => {
+    installFakePhone()
+    await mountNavigation(withEnhancements('navigationHomeRecents', 'wallpaperProtection'))
+    expect(document.querySelector('.android-only')).toBeNull()
   })
 })
 

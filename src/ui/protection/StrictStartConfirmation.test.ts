@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defaultProtection, type ProtectionPreferences } from '@/core'
 import type { StartConfirmation } from '@/state/app'
+import { installFakePhone } from '../../../test/fakeLituanFocus'
 import { mountApp, pageText, press, settle, type MountedApp } from '../../../test/support/mountApp'
 
 function dialog(): HTMLElement | null {
@@ -109,5 +110,67 @@ describe('start confirmation', () => {
     expect(await refusal).toBe('已取消开始专注')
     // The page is loaded on first use.
     await vi.waitFor(() => expect(app.path()).toBe('/permissions'))
+  })
+})
+
+describe('a start the browser cannot carry out', () => {
+  const buttons = () => Array.from(dialog()?.querySelectorAll('.rules__actions button') ?? [], (button) => button.textContent?.trim())
+
+  it.each<[string, Partial<ProtectionPreferences>, string, Partial<ProtectionPreferences>]>([
+    ['study mode', { study: true }, '学霸模式', { study: false, enhancements: [] }],
+    ['study mode and two enhancements', { study: true, strict: true, enhancements: ['wallpaperProtection', 'preciseAntiClose', 'recentTasksHidden'] }, '隐藏栗团最近任务卡片、精确防关闭、学霸模式', { study: false, strict: true, enhancements: ['wallpaperProtection'] }],
+  ])('with %s says so before the start, then switches them off, stores it and starts', async (_, chosen, titles, after) => {
+    const app = await mountApp('/tasks')
+    await choose(app, chosen)
+    const starting = app.store.start(null, 'countdown', 25)
+    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    expect(dialog()?.querySelector('.rules__refusal')?.textContent).toBe(
+      `这里不能按此规则开始${titles}仅在 Android 本机版本中生效。关闭后按其余规则开始，之后也保持关闭，可随时重新打开。`,
+    )
+    expect(buttons()).toEqual(['关闭不支持的选项并开始', '暂不开始'])
+    await press('关闭不支持的选项并开始')
+    await starting
+    await settle()
+    expect(dialog()).toBeNull()
+    expect(app.store.data.preferences.protection).toMatchObject(after)
+    expect(app.store.toast).toBe(`已关闭${titles}，设置已保存`)
+    expect(app.store.focus.session).toMatchObject({ mode: 'countdown', strictMode: chosen.strict === true })
+  })
+
+  it('offers the ordinary start for choices a start here goes on without', async () => {
+    const app = await mountApp('/tasks')
+    await choose(app, { dnd: true, enhancements: ['wallpaperProtection'] })
+    void app.store.start(null, 'countdown', 25).catch(() => undefined)
+    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    expect(dialog()?.querySelector('.rules__refusal')).toBeNull()
+    expect(buttons()).toEqual(['按此规则开始', '暂不开始'])
+    await press('暂不开始')
+  })
+
+  it('keeps the sheet open with the failure, and starts nothing, when switching off cannot be saved', async () => {
+    const app = await mountApp('/tasks')
+    await choose(app, { study: true })
+    const refusal = app.store.start(null, 'countdown', 25).then(() => null, (failure: Error) => failure.message)
+    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    vi.spyOn(app.store, 'mutate').mockRejectedValueOnce(new Error('保存失败，请重试：Error: 磁盘已满'))
+    await press('关闭不支持的选项并开始')
+    expect(dialog()?.querySelector('[role="alert"]')?.textContent).toBe('保存失败，请重试：Error: 磁盘已满')
+    expect(app.store.startConfirmation).not.toBeNull()
+    expect(app.store.focus.session).toBeNull()
+    await press('暂不开始')
+    expect(await refusal).toBe('已取消开始专注')
+  })
+
+  it('on the phone leaves the decision to the phone: the ordinary start, nothing switched off', async () => {
+    const fake = installFakePhone()
+    const app = await mountApp('/tasks')
+    await choose(app, { study: true, enhancements: ['preciseAntiClose'] })
+    void app.store.start(null, 'countdown', 25).catch(() => undefined)
+    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    expect(dialog()?.querySelector('.rules__refusal')).toBeNull()
+    expect(buttons()).toEqual(['按此规则开始', '暂不开始'])
+    await press('按此规则开始')
+    await vi.waitFor(() => expect(fake.callsOf('startFocus')).toHaveLength(1))
+    expect(app.store.data.preferences.protection).toMatchObject({ study: true, enhancements: ['preciseAntiClose'] })
   })
 })

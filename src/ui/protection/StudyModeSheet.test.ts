@@ -99,17 +99,20 @@ describe('study sheet off the phone', () => {
   })
 
   it('says the restriction is unsupported and offers neither the list nor the settings', async () => {
-    await openStudy()
+    const { store } = await openStudy()
     const text = sheet().textContent ?? ''
     expect(text).toContain('本机不支持')
     expect(text).toContain('应用限制仅支持 Android 本机版本')
     expect(text).not.toContain('系统授权：')
     expect(hasControl('查看用途与授权', sheet())).toBe(false)
     expect((control('全局白名单0 个已选包 · 栗团始终允许', sheet()) as HTMLButtonElement).disabled).toBe(true)
+    // Switched on, it opens no purpose sheet that could not be acted on, and says at once what a start here needs.
     await click(studySwitch())
-    expect((control('前往系统设置', dialog('无障碍权限用途')) as HTMLButtonElement).disabled).toBe(true)
-    await click(control('暂不开启', dialog('无障碍权限用途')))
+    expect(store.data.preferences.protection?.study).toBe(true)
     expect(hasDialog('无障碍权限用途')).toBe(false)
+    expect(sheet().querySelector('.android-only')?.textContent?.trim()).toBe('仅在 Android 本机版本中生效。在这里开始专注前，需要先关闭此项。')
+    await click(studySwitch())
+    expect(sheet().querySelector('.android-only')).toBeNull()
   })
 
   it('raises the recovery request, and its links close the sheet', async () => {
