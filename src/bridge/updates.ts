@@ -95,7 +95,7 @@ function copyText(answer: { text?: unknown } | null | undefined): string {
   return answer.text
 }
 
-const notOffered = phoneOnly('应用更新仅在 Android 本机版本提供')
+const notOffered = phoneOnly('应用更新仅在 Android 本机版本中提供')
 
 async function onPhone<T>(call: (updates: AppUpdatesPlugin) => Promise<T>, offPhone: () => T): Promise<T> {
   return isNativePlatform() ? call(appUpdates()) : offPhone()

@@ -97,10 +97,22 @@ describe('AppWhitelistEditor', () => {
     expect(statusLine()).toBe('已选 5 个应用 · 筛选保留已选项')
   })
 
-  it('shows only the placeholders off the phone', async () => {
+  it('shows only the placeholders off the phone, and says where the app list comes from', async () => {
     await openEditor(['com.tencent.mm'])
     expect(details()).toEqual(['未安装 · 保留选择 · com.tencent.mm'])
     expect(statusLine()).toBe('已选 1 个应用 · 筛选保留已选项')
+    expect(editor().textContent).toContain('本机应用列表仅在 Android 本机版本中提供')
+  })
+
+  it.each([
+    ['nothing chosen and nothing searched', [], '', '本机应用列表仅在 Android 本机版本中提供'],
+    ['a search that finds no chosen name', ['com.tencent.mm'], 'qq', '没有匹配的应用。已选名单仍保留。'],
+  ])('off the phone with %s tells why the list is empty', async (_, packages, search, notice) => {
+    await openEditor(packages)
+    if (search) await type(field('搜索应用', editor()), search)
+    expect(names()).toEqual([])
+    expect(editor().querySelector('.empty')?.textContent).toBe(notice)
+    expect(editor().querySelectorAll('.empty')).toHaveLength(1)
   })
 
   it('shows a failed read and refuses to confirm until opened again', async () => {
