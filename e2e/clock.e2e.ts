@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { FocusSession } from '../src/core/session'
+import { focusRecord, focusSession, restSession } from '../test/support/focusFixtures'
+import { openPage, screenshot, seed, useBrowser } from './support/browser'
+
+useBrowser()
+
+/** A session that started `ago` ms before now. */
+function running(ago: number, fields: Partial<FocusSession> = {}): FocusSession {
+  const startedAt = Date.now() - ago
+  return focusSession({ title: '高数第三章习题', themeName: '数学', targetMs: 45 * 60000, startedAt, anchorMono: startedAt, anchorEpoch: startedAt, ...fields })
+}
+
+interface Changes {
+  texts: string[]
+  /** Milliseconds between one change of the text and the next. */
+  gaps: number[]
+}
+
+/** Watches the element's text for `forMs` and notes each change with the page's monotonic time. */
+function textChanges(page: Page, selector: string, forMs: number): Promise<Changes> {
+  return page.evaluate(
+    ([selector, forMs]) =>
+      new Promise<Changes>((done) => {
+        const element = document.querySelector(selector)!
+        const texts = [element.textContent ?? '']
+        const times: number[] = []
+        const observer = new MutationObserver(() => {
+          const text = element.textContent ?? ''
+          if (text === texts.at(-1)) return
+          texts.push(text)
+          times.push(performance.now())
+        })
+        observer.observe(element, { characterData: true, childList: true, subtree: true })
+        setTimeout(() => {
+          observer.disconnect()
+          done({ texts, gaps: times.slice(1).map((at, index) => at - times[index]) })
+        }, forMs)
+      }),
+    [selector, forMs] as const,
+  )
+}
+
+/** Seconds of a clock text: "34:05" or "01:02:03"; of a duration: "23秒". */
+function seconds(text: string): number {
+  if (text.endsWith('秒')) return Number.parseInt(text, 10)
+  return text.split(':').reduce((total, part) => total * 60 + Number(part), 0)
+}
+
+describe('clocks between polls', () => {
+  it.each([
+    ['the focus clock of a countdown', { active: running(10 * 60000) }, '/focus', '[role="timer"]', -1],
+    ['the focus clock of a stopwatch', { active: running(3 * 60000, { mode: 'stopwatch' }) }, '/focus', '[role="timer"]', 1],
+    ['the running-session banner', { active: running(20_000, { mode: 'stopwatch' }) }, '/tasks', '.banner__time', 1],
+  ] as const)('%s changes once a second, each second after the last', async (_name, values, path, selector, step) => {
+    const { page, errors, url } = await openPage()
+    await seed(page, url, values, path)
+    await page.locator(selector).waitFor()
+    const { texts, gaps } = await textChanges(page, selector, 6000)
+    expect(gaps.length).toBeGreaterThanOrEqual(4)
+    for (const gap of gaps) expect(gap).toBeGreaterThan(850)
+    for (const gap of gaps) expect(gap).toBeLessThan(1150)
+    // Second by second, never skipping or repeating one.
+    const steps = texts.slice(1).map((text, index) => seconds(text) - seconds(texts[index]))
+    expect(new Set(steps)).toEqual(new Set([step]))
+    expect(errors).toEqual([])
+  })
+
+  it('the rest clock counts down once a second, and its dial with it', async () => {
+    const { page, errors, url } = await openPage()
+    const endedAt = Date.now() - 100_000
+    const record = focusRecord({ title: '高数第三章习题', themeName: '数学', targetMs: 45 * 60000, startedAt: endedAt - 45 * 60000 })
+    await seed(page, url, { rest: restSession('running', { ...record, segments: [{ start: record.startedAt, end: endedAt }], endedAt, durationMs: 45 * 60000 }) }, '/rest')
+    const clock = page.getByRole('timer', { name: '休息剩余时间' })
+    await clock.waitFor()
+    const { texts, gaps } = await textChanges(page, '[role="timer"]', 6000)
+    expect(gaps.length).toBeGreaterThanOrEqual(4)
+    for (const gap of gaps) expect(gap).toBeGreaterThan(850)
+    for (const gap of gaps) expect(gap).toBeLessThan(1150)
+    expect(new Set(texts.slice(1).map((text, index) => seconds(text) - seconds(texts[index])))).toEqual(new Set([-1]))
+    expect(errors).toEqual([])
+  })
+
+  it('the focus clock stands still while paused and moves on after resuming', async () => {
+    const { page, errors, url } = await openPage()
+    await seed(page, url, { active: running(5 * 60000) }, '/focus')
+    await page.getByRole('button', { name: '暂停专注' }).click()
+    await page.getByRole('button', { name: '继续专注' }).waitFor()
+    const paused = await textChanges(page, '[role="timer"]', 2500)
+    expect(paused.texts).toHaveLength(1)
+    await screenshot(page, 'focus-clock-paused')
+    await page.getByRole('button', { name: '继续专注' }).click()
+    await page.getByRole('button', { name: '暂停专注' }).waitFor()
+    const resumed = await textChanges(page, '[role="timer"]', 3000)
+    expect(resumed.texts.length).toBeGreaterThanOrEqual(3)
+    expect(seconds(resumed.texts[0]) - seconds(resumed.texts.at(-1)!)).toBe(resumed.texts.length - 1)
+    expect(errors).toEqual([])
+  })
+})
