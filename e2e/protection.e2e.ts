@@ -29,7 +29,7 @@ const unsupported: [string, string][] = [
 ]
 
 describe('protection panels in a plain browser', () => {
-  it('show their unsupported state, keep a switched-on preference through a reload, and a local start refuses it', async () => {
+  it('show their unsupported state, keep a switched-on preference through a reload, and a local start offers to go on without what it refuses', async () => {
     const { page, errors, url } = await openPage()
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await page.goto(url('/'))
@@ -67,13 +67,59 @@ describe('protection panels in a plain browser', () => {
     await again.getByRole('button', { name: '完成' }).click()
     await again.waitFor({ state: 'detached' })
 
+    // The start says before it begins what it cannot carry out here, and offers to go on without it.
     await page.getByRole('button', { name: '自由专注' }).first().click()
     const free = page.getByRole('dialog', { name: '自由专注' })
     await free.getByRole('button', { name: '开始专注' }).click()
     const rules = page.getByRole('dialog', { name: '本轮专注规则' })
-    await rules.getByRole('button', { name: '按此规则开始' }).click()
-    await expect.poll(() => free.getByRole('alert').textContent()).toBe('最近任务卡隐藏仅支持 Android 本机版本，请关闭此选项后继续')
-    expect(page.url()).toMatch(/\/tasks$/)
+    await expect.poll(() => rules.locator('.rules__refusal').textContent()).toContain('隐藏栗团最近任务卡片仅在 Android 本机版本中生效。')
+    expect(await rules.getByRole('button', { name: '按此规则开始' }).count()).toBe(0)
+    await expectAccessible(page)
+    await screenshot(page, 'start-confirmation-refusal')
+    await rules.getByRole('button', { name: '关闭不支持的选项并开始' }).click()
+    await page.waitForURL('**/focus')
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '已关闭' }).textContent()).toBe('已关闭隐藏栗团最近任务卡片，设置已保存')
+    await page.getByText('专注进行中').waitFor()
+    // Stored: what a start here goes on without stays on, the refused choice is off.
+    await page.getByRole('button', { name: '返回待办，保持计时' }).click()
+    const after = await openStudySheet(page)
+    for (const [name, on] of [['通知拦截', true], ['壁纸辅助保护', true], ['隐藏自身最近任务卡', false]] as const) {
+      await expect.poll(() => after.getByRole('switch', { name }).isChecked()).toBe(on)
+    }
+    expect(errors).toEqual([])
+  })
+
+  it('turning study mode on opens no purpose sheet that cannot be acted on, and says at once that a start here needs it off', async () => {
+    const { page, errors, url } = await openPage()
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.goto(url('/'))
+    await page.getByRole('heading', { name: '待办' }).waitFor()
+    const study = await openStudySheet(page)
+    await study.getByRole('switch', { name: '学霸模式' }).click()
+    await expect.poll(() => study.getByRole('switch', { name: '学霸模式' }).isChecked()).toBe(true)
+    await expect.poll(() => study.locator('.android-only').first().textContent()).toContain('在这里开始专注前，需要先关闭此项。')
+    await page.waitForTimeout(500)
+    expect(await page.getByRole('dialog', { name: '无障碍权限用途' }).count()).toBe(0)
+    await expectAccessible(page)
+    await screenshot(page, 'study-sheet-unsupported-on')
+    await study.getByRole('button', { name: '完成' }).click()
+    await study.waitFor({ state: 'detached' })
+
+    await page.getByRole('button', { name: '自由专注' }).first().click()
+    await page.getByRole('dialog', { name: '自由专注' }).getByRole('button', { name: '开始专注' }).click()
+    const rules = page.getByRole('dialog', { name: '本轮专注规则' })
+    await expect.poll(() => rules.locator('.rules__refusal').textContent()).toContain('学霸模式仅在 Android 本机版本中生效。')
+    // "暂不开始" still declines, and nothing is switched off.
+    await rules.getByRole('button', { name: '暂不开始' }).click()
+    await expect.poll(() => page.getByRole('dialog', { name: '自由专注' }).getByRole('alert').textContent()).toBe('已取消开始专注')
+    await page.getByRole('dialog', { name: '自由专注' }).getByRole('button', { name: '开始专注' }).click()
+    await rules.getByRole('button', { name: '关闭不支持的选项并开始' }).click()
+    await page.waitForURL('**/focus')
+    await page.getByText('专注进行中').waitFor()
+    await page.getByRole('button', { name: '返回待办，保持计时' }).click()
+    const again = await openStudySheet(page)
+    await expect.poll(() => again.getByRole('switch', { name: '学霸模式' }).isChecked()).toBe(false)
+    expect(await again.locator('.android-only').count()).toBe(0)
     expect(errors).toEqual([])
   })
 })
