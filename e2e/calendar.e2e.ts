@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { defaultAppData, defaultPeriods, type AppData } from '../src/core'
 import { course, event } from '../test/support/calendar'
 import { focusRecord } from '../test/support/focusFixtures'
-import { expectAccessible, openPage, screenshot, seed, useBrowser } from './support/browser'
+import { answerQuestion, expectAccessible, expectNoViolation, openPage, screenshot, seed, useBrowser } from './support/browser'
 
 useBrowser()
 
@@ -24,14 +24,9 @@ const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: ti
 const blockTitles = (page: Page) => page.locator('.grid__block .grid__title').allTextContents()
 const stripDay = (page: Page, label: string) => page.getByRole('group', { name: '本周日期' }).getByRole('button', { name: new RegExp(`^${label}`) })
 
-/** Answers the next blocking question and reports what it asked. */
+/** Answers the next in-app question and reports what it asked. */
 function answerNext(page: Page, yes: boolean): Promise<string> {
-  return new Promise((done) => {
-    page.once('dialog', (dialog) => {
-      done(dialog.message())
-      void (yes ? dialog.accept() : dialog.dismiss())
-    })
-  })
+  return answerQuestion(page, yes)
 }
 
 async function saveAndClose(page: Page, title: string, button: string): Promise<void> {
@@ -48,9 +43,12 @@ describe('the timetable', () => {
 
     await page.getByText('课表', { exact: true }).click()
     await page.getByRole('heading', { name: '开始一个新的学期' }).waitFor()
+    await expectNoViolation(page, ['heading-order', 'landmark-no-duplicate-banner'])
     await screenshot(page, 'calendar-timetable-empty')
     await page.getByRole('button', { name: '设置学期' }).click()
     const semester = sheet(page, '新建学期')
+    await semester.waitFor()
+    await expectNoViolation(page, ['heading-order', 'landmark-no-duplicate-banner'])
     expect(await semester.getByLabel('学期名称').inputValue()).toBe('2026 学期')
     expect(await semester.getByLabel('第一教学周的周一').inputValue()).toBe('2026-09-07')
     await semester.getByLabel('学期名称').fill('2026 秋季')
