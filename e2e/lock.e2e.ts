@@ -53,7 +53,7 @@ describe('the lock screen in a browser', () => {
     await screenshot(page, 'lock-form-own')
     await sheet.getByRole('button', { name: '编辑独立白名单 · 0 个应用' }).click()
     const editor = page.getByRole('dialog', { name: '锁机独立白名单' })
-    await editor.getByText('没有匹配的应用。已选名单仍保留。').waitFor()
+    await editor.getByText('本机应用列表仅在 Android 本机版本中提供').waitFor()
     await screenshot(page, 'lock-whitelist-editor')
     await editor.getByRole('button', { name: '确认白名单' }).click()
     await editor.waitFor({ state: 'detached' })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openPage, screenshot, useBrowser } from './support/browser'
+import { answerQuestion, openPage, screenshot, useBrowser } from './support/browser'
 
 useBrowser()
 
@@ -30,8 +30,8 @@ describe('the browser mode offline', () => {
     // A reload offline in the middle of the session comes back to it.
     await page.reload()
     await expect.poll(() => page.getByText('正计时专注').count()).toBe(1)
-    page.once('dialog', (dialog) => void dialog.accept())
     await page.getByRole('button', { name: '结束专注' }).click()
+    await answerQuestion(page, true)
     await page.waitForURL('**/rest')
     await expect.poll(() => page.getByText('刚刚完成').count()).toBe(1)
     expect(errors).toEqual([])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { expectAccessible, openPage, screenshot, setPhone, useBrowser } from './support/browser'
+import { answerQuestion, expectAccessible, openPage, screenshot, setPhone, useBrowser } from './support/browser'
 
 useBrowser()
 
@@ -142,8 +142,8 @@ async function startFreeFocus(page: Page): Promise<void> {
 }
 
 async function endFocusEarly(page: Page): Promise<void> {
-  page.once('dialog', (question) => void question.accept())
   await page.getByRole('button', { name: '结束专注' }).click()
+  await answerQuestion(page, true)
   await page.getByText('本次专注已结束').waitFor()
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FocusSession, RestSession } from '../src/core/session'
 import { defaultAppData, defaultProtection } from '../src/core'
 import { focusRecord, focusSession, restSession } from '../test/support/focusFixtures'
-import { booted, expectAccessible, openPage, screenshot, seed, useBrowser } from './support/browser'
+import { answerQuestion, booted, expectAccessible, openPage, screenshot, seed, useBrowser } from './support/browser'
 
 useBrowser()
 
@@ -106,8 +106,8 @@ describe('focus and rest screens', () => {
     const { page, errors, url } = await openPage()
     const now = Date.now()
     await seed(page, url, { active: session(now, 10 * 60000) }, '/focus')
-    page.on('dialog', (dialog) => void dialog.accept())
     await page.getByRole('button', { name: '结束专注' }).click()
+    await answerQuestion(page, true)
     await expect.poll(() => page.getByText('本次专注已结束').count()).toBe(1)
     await expectAccessible(page)
     await screenshot(page, 'focus-result')

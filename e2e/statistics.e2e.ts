@@ -4,7 +4,7 @@ import { defaultAppData } from '../src/core/document'
 import type { FocusRecord } from '../src/core/session'
 import { parseCsv } from '../test/support/csv'
 import { studyRecord, themes } from '../test/support/statsRecords'
-import { booted, expectAccessible, openPage, screenshot, seed, useBrowser, type OpenPage } from './support/browser'
+import { answerQuestion, booted, expectAccessible, openPage, screenshot, seed, type OpenPage, useBrowser } from './support/browser'
 
 useBrowser()
 
@@ -151,11 +151,8 @@ describe('the statistics tab', () => {
     await expectAccessible(page)
     await screenshot(page, 'statistics-detail')
 
-    page.once('dialog', (question) => {
-      expect(question.message()).toBe('删除这条专注记录？对应统计也会更新。')
-      void question.accept()
-    })
     await detail.getByRole('button', { name: '删除记录' }).click()
+    expect(await answerQuestion(page, true)).toBe('删除这条专注记录？对应统计也会更新。')
     await detail.waitFor({ state: 'detached' })
     await page.getByRole('status').getByText('记录已删除').waitFor()
     expect(await figures(page)).toEqual(['1小时15分', '1天', '1次', '45分钟'])
@@ -207,7 +204,7 @@ describe('the statistics tab', () => {
     await page.getByRole('heading', { name: '待办' }).waitFor()
     await page.route(/StatisticsView-.*\.js$/, (route) => route.abort('internetdisconnected'))
     await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '统计' }).click()
-    const alert = page.getByRole('alert').filter({ hasText: '统计页面没有加载出来' })
+    const alert = page.getByRole('alert').filter({ hasText: '“统计”页面没有加载出来' })
     await alert.waitFor()
     expect(new URL(page.url()).pathname).toBe('/tasks')
     await screenshot(page, 'statistics-load-failed')
@@ -229,7 +226,7 @@ describe('the statistics tab', () => {
       await route.continue()
     })
     await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '统计' }).click()
-    const loading = page.getByRole('status').filter({ hasText: '正在打开统计…' })
+    const loading = page.getByRole('status').filter({ hasText: '正在打开“统计”页面…' })
     await loading.waitFor()
     await screenshot(page, 'statistics-loading')
     release()

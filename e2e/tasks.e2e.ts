@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, openPage, screenshot, useBrowser } from './support/browser'
+import { answerQuestion, expectAccessible, expectNoViolation, openPage, screenshot, useBrowser } from './support/browser'
 import { createTheme } from './support/tasks'
 
 useBrowser()
@@ -122,11 +122,8 @@ describe('the focus journey from the tasks screen', () => {
     await page.clock.fastForward(3 * 60_000)
     await expect.poll(() => clock(page).textContent()).toMatch(/^2[12]:\d\d$/)
 
-    page.once('dialog', (dialog) => {
-      expect(dialog.message()).toBe('结束本次专注？已经投入的时间会保留。')
-      void dialog.accept()
-    })
     await page.getByRole('button', { name: '结束专注' }).click()
+    expect(await answerQuestion(page, true)).toBe('结束本次专注？已经投入的时间会保留。')
     await expect.poll(() => page.getByText('本次专注已结束').count()).toBe(1)
     await screenshot(page, 'focus-ended-early')
     await page.getByRole('button', { name: '休息 5 分钟' }).click()
@@ -149,8 +146,8 @@ describe('the focus journey from the tasks screen', () => {
     await page.clock.fastForward(2 * 60_000 + 5_000)
     await expect.poll(() => clock(page).textContent()).toMatch(/^02:0[4-6]$/)
 
-    page.once('dialog', (dialog) => void dialog.accept())
     await page.getByRole('button', { name: '结束专注' }).click()
+    await answerQuestion(page, true)
     // A stopwatch ended by hand is complete, so its rest begins by itself.
     await page.waitForURL('**/rest')
     await expect.poll(() => page.getByText('刚刚完成').count()).toBe(1)
@@ -193,8 +190,28 @@ describe('with the keyboard alone', () => {
 
     await page.keyboard.press('Tab')
     expect(await focused(page)).toBe('结束专注')
-    page.once('dialog', (dialog) => void dialog.accept())
+    // The question is the app's own: modal, the focus on its safe answer, Escape says no.
     await page.keyboard.press('Space')
+    const question = page.getByRole('alertdialog', { name: '结束本次专注？' })
+    await question.waitFor()
+    expect(await question.getAttribute('aria-modal')).toBe('true')
+    await expect.poll(() => focused(page)).toBe('取消')
+    await expectAccessible(page)
+    await screenshot(page, 'question-end-focus')
+    await page.keyboard.press('Escape')
+    await question.waitFor({ state: 'detached' })
+    await expect.poll(() => focused(page)).toBe('结束专注')
+    expect(await page.getByText('专注进行中').count()).toBe(1)
+    // Tab stays inside the question; Enter on its verb ends the session.
+    await page.keyboard.press('Enter')
+    await question.waitFor()
+    await expect.poll(() => focused(page)).toBe('取消')
+    await page.keyboard.press('Tab')
+    expect(await focused(page)).toBe('结束专注')
+    await page.keyboard.press('Tab')
+    expect(await focused(page)).toBe('取消')
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Enter')
     await expect.poll(() => page.getByText('本次专注已结束').count()).toBe(1)
     await expect.poll(() => focused(page)).toBe('休息 5 分钟')
     await page.keyboard.press('Enter')
@@ -229,11 +246,12 @@ describe('with the keyboard alone', () => {
 
     await tabTo(page, '学霸模式限制其他应用使用')
     await page.keyboard.press('Space')
-    // Off the phone the service is never authorised, so the purpose sheet opens over the study sheet.
-    const purpose = page.getByRole('dialog', { name: '无障碍权限用途' })
-    await purpose.waitFor()
-    await page.keyboard.press('Escape')
-    await purpose.waitFor({ state: 'detached' })
+    // Off the phone there is nothing to authorise: no purpose sheet, the note under the switch instead,
+    // and the switch, which disabled itself while it saved, keeps the focus.
+    await expect.poll(() => study.getByRole('switch', { name: '学霸模式' }).isChecked()).toBe(true)
+    await study.locator('.android-only').first().waitFor()
+    expect(await page.getByRole('dialog', { name: '无障碍权限用途' }).count()).toBe(0)
+    await expect.poll(() => focused(page)).toBe('学霸模式限制其他应用使用')
     await page.keyboard.press('Escape')
     await study.waitFor({ state: 'detached' })
     expect(errors).toEqual([])
@@ -294,6 +312,8 @@ describe('the sheets of the tasks screen', () => {
     await screenshot(page, 'task-sheet-edit')
     await task.getByRole('button', { name: /编辑独立白名单/ }).click()
     await expectAccessible(page)
+    // The editor over the task sheet: two sheets open, still one banner.
+    await expectNoViolation(page, ['heading-order', 'landmark-no-duplicate-banner', 'landmark-unique'])
     await screenshot(page, 'whitelist-editor')
     // Off the phone the list holds only its placeholders; the enter key in the search confirms it.
     const editor = page.getByRole('dialog', { name: '子待办独立白名单' })

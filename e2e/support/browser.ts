@@ -98,6 +98,29 @@ export async function expectAccessible(page: Page, extraRules: readonly string[]
   expect(serious).toEqual([])
 }
 
+/** Fails on any violation of the named axe rules, whatever its impact: for the moderate ones a screen is held to. */
+export async function expectNoViolation(page: Page, rules: readonly string[]): Promise<void> {
+  const result = await new AxeBuilder({ page }).withRules([...rules]).analyze()
+  expect(result.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([])
+}
+
+/**
+ * Waits for the app's next yes/no question and answers it as a user taps it: the button with the
+ * action's verb for yes, "取消" for no. Gives the question's text, title and explanation together.
+ */
+export async function answerQuestion(page: Page, yes: boolean): Promise<string> {
+  const question = page.getByRole('alertdialog')
+  await question.waitFor()
+  const text = await question.evaluate((element) => {
+    const read = (attribute: string) => (element.getAttribute(attribute) ?? '').split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join('')
+    return read('aria-labelledby') + read('aria-describedby')
+  })
+  const buttons = question.getByRole('button')
+  await (yes ? buttons.filter({ hasNotText: '取消' }) : buttons.filter({ hasText: '取消' })).click()
+  await question.waitFor({ state: 'detached' })
+  return text
+}
+
 /** Saves a phone-size screenshot under e2e/screenshots for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/screenshots/${name}.png` })

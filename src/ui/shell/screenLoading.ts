@@ -3,7 +3,11 @@ import { screenLoad, tabs } from './router'
 
 const SLOW_LOAD_MS = 200
 
-export const screenName = (path: string) => tabs.find((tab) => path.startsWith(tab.path))?.label ?? '页面'
+// A tab's name alone reads as a word of the sentence ("我的页面" is "my page"), so it is quoted.
+export function screenName(path: string): string {
+  const tab = tabs.find((entry) => path.startsWith(entry.path))
+  return tab ? `“${tab.label}”页面` : '页面'
+}
 
 /**
  * Whether the screen being fetched has taken long enough to say so: a quick fetch shows nothing.
