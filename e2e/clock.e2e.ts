@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { FocusSession } from '../src/core/session'
+import type { FocusSession, RestSession } from '../src/core/session'
 import { focusRecord, focusSession, restSession } from '../test/support/focusFixtures'
 import { openPage, screenshot, seed, useBrowser } from './support/browser'
 
@@ -48,14 +48,22 @@ function seconds(text: string): number {
   return text.split(':').reduce((total, part) => total * 60 + Number(part), 0)
 }
 
+/** A running rest with 200 s to go, after a completed 45-minute countdown. */
+function resting(): RestSession {
+  const endedAt = Date.now() - 100_000
+  const record = focusRecord({ title: '高数第三章习题', themeName: '数学', targetMs: 45 * 60000, startedAt: endedAt - 45 * 60000 })
+  return restSession('running', { ...record, segments: [{ start: record.startedAt, end: endedAt }], endedAt, durationMs: 45 * 60000 })
+}
+
 describe('clocks between polls', () => {
   it.each([
-    ['the focus clock of a countdown', { active: running(10 * 60000) }, '/focus', '[role="timer"]', -1],
-    ['the focus clock of a stopwatch', { active: running(3 * 60000, { mode: 'stopwatch' }) }, '/focus', '[role="timer"]', 1],
-    ['the running-session banner', { active: running(20_000, { mode: 'stopwatch' }) }, '/tasks', '.banner__time', 1],
+    ['the focus clock of a countdown', () => ({ active: running(10 * 60000) }), '/focus', '[role="timer"]', -1],
+    ['the focus clock of a stopwatch', () => ({ active: running(3 * 60000, { mode: 'stopwatch' }) }), '/focus', '[role="timer"]', 1],
+    ['the running-session banner', () => ({ active: running(20_000, { mode: 'stopwatch' }) }), '/tasks', '.banner__time', 1],
+    ['the rest clock', () => ({ rest: resting() }), '/rest', '[role="timer"]', -1],
   ] as const)('%s changes once a second, each second after the last', async (_name, values, path, selector, step) => {
     const { page, errors, url } = await openPage()
-    await seed(page, url, values, path)
+    await seed(page, url, values(), path)
     await page.locator(selector).waitFor()
     const { texts, gaps } = await textChanges(page, selector, 6000)
     expect(gaps.length).toBeGreaterThanOrEqual(4)
@@ -64,21 +72,6 @@ describe('clocks between polls', () => {
     // Second by second, never skipping or repeating one.
     const steps = texts.slice(1).map((text, index) => seconds(text) - seconds(texts[index]))
     expect(new Set(steps)).toEqual(new Set([step]))
-    expect(errors).toEqual([])
-  })
-
-  it('the rest clock counts down once a second, and its dial with it', async () => {
-    const { page, errors, url } = await openPage()
-    const endedAt = Date.now() - 100_000
-    const record = focusRecord({ title: '高数第三章习题', themeName: '数学', targetMs: 45 * 60000, startedAt: endedAt - 45 * 60000 })
-    await seed(page, url, { rest: restSession('running', { ...record, segments: [{ start: record.startedAt, end: endedAt }], endedAt, durationMs: 45 * 60000 }) }, '/rest')
-    const clock = page.getByRole('timer', { name: '休息剩余时间' })
-    await clock.waitFor()
-    const { texts, gaps } = await textChanges(page, '[role="timer"]', 6000)
-    expect(gaps.length).toBeGreaterThanOrEqual(4)
-    for (const gap of gaps) expect(gap).toBeGreaterThan(850)
-    for (const gap of gaps) expect(gap).toBeLessThan(1150)
-    expect(new Set(texts.slice(1).map((text, index) => seconds(text) - seconds(texts[index])))).toEqual(new Set([-1]))
     expect(errors).toEqual([])
   })
 
