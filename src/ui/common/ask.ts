@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, shallowReactive, shallowRef } from 'vue'
+import { getCurrentScope, onScopeDispose, shallowRef } from 'vue'
 
 /** One yes/no question: the text as the user reads it, and the verb of the button that says yes. */
 export interface Question {
@@ -12,7 +12,7 @@ interface Pending extends Question {
 }
 
 /** Questions asked and not yet answered, oldest first; the first one is on screen (the shell's `QuestionDialog`). */
-const waiting = shallowReactive<Pending[]>([])
+const waiting: Pending[] = []
 
 /** The question on screen, if any. */
 export const currentQuestion = shallowRef<Question | null>(null)
