@@ -5,6 +5,7 @@ import { focusRecord, focusSession } from '../../../test/support/focusFixtures'
 import { mountApp, pageText, press, settle, type MountedApp } from '../../../test/support/mountApp'
 import { countRenders } from '../../../test/support/renders'
 import { answerQuestions } from '../../../test/support/question'
+import { answerQuestion, currentQuestion } from '@/ui/common/ask'
 
 const MINUTE = 60000
 
@@ -198,6 +199,19 @@ describe('focus screen on the phone', () => {
     expect(fake.callsOf('focusAction')).toContainEqual({ action })
     const button = Array.from(document.querySelectorAll('button')).find((entry) => entry.textContent?.trim() === name)
     expect(button?.disabled).toBe(false)
+  })
+
+  it('sends no end for a session that ended by itself while the question was open', async () => {
+    let session: ReturnType<typeof focusSession> | null = focusSession()
+    const fake = installFakePhone().answer('focusAction', () => ({ session, elapsedMs: MINUTE }))
+    const app = await mountApp('/focus')
+    await press('结束专注')
+    expect(currentQuestion.value?.text).toBe('结束本次专注？已经投入的时间会保留。')
+    session = null
+    await app.store.tick()
+    answerQuestion(true)
+    await settle()
+    expect(fake.callsOf('focusAction')).not.toContainEqual({ action: 'finish' })
   })
 
   it('toasts the description when starting again is refused', async () => {
