@@ -42,10 +42,11 @@ function textChanges(page: Page, selector: string, forMs: number): Promise<Chang
   )
 }
 
-/** Seconds of a clock text: "34:05" or "01:02:03"; of a duration: "23秒". */
+/** Seconds of a clock text: "34:05" or "01:02:03"; of a duration: "23秒"; of a tab title: "34:05 · …", "休息 3:20 · …". */
 function seconds(text: string): number {
-  if (text.endsWith('秒')) return Number.parseInt(text, 10)
-  return text.split(':').reduce((total, part) => total * 60 + Number(part), 0)
+  const clock = text.split(' · ')[0].replace(/^休息 /, '')
+  if (clock.endsWith('秒')) return Number.parseInt(clock, 10)
+  return clock.split(':').reduce((total, part) => total * 60 + Number(part), 0)
 }
 
 /** A running rest with 200 s to go, after a completed 45-minute countdown. */
@@ -61,10 +62,12 @@ describe('clocks between polls', () => {
     ['the focus clock of a stopwatch', () => ({ active: running(3 * 60000, { mode: 'stopwatch' }) }), '/focus', '[role="timer"]', 1],
     ['the running-session banner', () => ({ active: running(20_000, { mode: 'stopwatch' }) }), '/tasks', '.banner__time', 1],
     ['the rest clock', () => ({ rest: resting() }), '/rest', '[role="timer"]', -1],
+    ['the tab title of a countdown', () => ({ active: running(10 * 60000) }), '/focus', 'title', -1],
+    ['the tab title of a rest', () => ({ rest: resting() }), '/rest', 'title', -1],
   ] as const)('%s changes once a second, each second after the last', async (_name, values, path, selector, step) => {
     const { page, errors, url } = await openPage()
     await seed(page, url, values(), path)
-    await page.locator(selector).waitFor()
+    await page.locator(selector).waitFor({ state: 'attached' })
     const { texts, gaps } = await textChanges(page, selector, 6000)
     expect(gaps.length).toBeGreaterThanOrEqual(4)
     for (const gap of gaps) expect(gap).toBeGreaterThan(850)

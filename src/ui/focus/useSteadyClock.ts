@@ -104,3 +104,13 @@ export function useFocusElapsed(): ComputedRef<number> {
     }
   })
 }
+
+/** The time left of the rest under way, as the rest clock and dial show it. */
+export function useRestRemaining(): ComputedRef<number> {
+  const store = useAppStore()
+  return useSteadyClock(() => {
+    const rest = store.rest.session
+    if (!rest) return null
+    return { ms: store.rest.remainingMs, rate: rest.state === 'running' ? -1 : 0, limitMs: 0, key: rest.record.id }
+  })
+}

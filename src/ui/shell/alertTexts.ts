@@ -7,13 +7,18 @@ import { clockFace, clockValue } from '@/ui/focus/focusDisplay'
 export const APP_TITLE = '栗团专注'
 
 /** The tab's title: what runs, so a glance at the tab bar tells the time left. */
-export function pageTitle(focus: FocusResult, rest: RestResult): string {
+export function pageTitle(
+  focus: FocusResult,
+  rest: RestResult,
+  elapsedMs = focus.elapsedMs,
+  remainingMs = rest.remainingMs,
+): string {
   const session = focus.session
   if (session) {
     if (session.state === 'paused') return `已暂停 · ${session.title} · ${APP_TITLE}`
-    return `${clockFace(clockValue(session, focus.elapsedMs)).text} · ${session.title} · ${APP_TITLE}`
+    return `${clockFace(clockValue(session, elapsedMs)).text} · ${session.title} · ${APP_TITLE}`
   }
-  if (rest.session?.state === 'running') return `休息 ${formatClock(rest.remainingMs).replace(/^0(?=\d:)/, '')} · ${APP_TITLE}`
+  if (rest.session?.state === 'running') return `休息 ${formatClock(remainingMs).replace(/^0(?=\d:)/, '')} · ${APP_TITLE}`
   return APP_TITLE
 }
 

@@ -4,6 +4,7 @@ import { useDocumentVisibility, useEventListener } from '@vueuse/core'
 import { isNativePlatform } from '@/bridge/platform'
 import { keepScreenOn, onNotificationOpen, playEndTone, showEndNotification, unlockAudio } from '@/bridge/browserAlerts'
 import type { useAppStore } from '@/state/app'
+import { useFocusElapsed, useRestRemaining } from '@/ui/focus/useSteadyClock'
 import { APP_TITLE, announced, endNotice, pageTitle } from './alertTexts'
 
 type AppStore = ReturnType<typeof useAppStore>
@@ -20,8 +21,11 @@ export function useBrowserAlerts(store: AppStore, router: Router, route: RouteLo
   if (isNativePlatform()) return
   const visibility = useDocumentVisibility()
 
+  // The title's clock moves with the screen's steady clock, not in the poll's steps.
+  const elapsed = useFocusElapsed()
+  const remaining = useRestRemaining()
   watchEffect(() => {
-    document.title = pageTitle(store.focus, store.rest)
+    document.title = pageTitle(store.focus, store.rest, elapsed.value, remaining.value)
   })
   onScopeDispose(() => (document.title = APP_TITLE))
 
