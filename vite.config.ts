@@ -4,6 +4,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chunkReport } from './scripts/chunkReport.ts'
 import { offlineApp } from './scripts/offlineApp.ts'
+import { scriptHashes } from './scripts/scriptHashes.ts'
 
 // `vite --mode phone` (npm run dev:phone) serves the app on the simulated phone; a build never includes it.
 const simulatedPhone: Plugin = {
@@ -16,7 +17,7 @@ export default defineConfig(({ mode }) => {
   // Dates and zones in tests are judged against one fixed device zone; the dev server and the build keep the machine's.
   if (mode === 'test') process.env.TZ = 'Asia/Shanghai'
   return {
-    plugins: [vue(), chunkReport(fileURLToPath(new URL('.', import.meta.url))), offlineApp(), simulatedPhone],
+    plugins: [vue(), chunkReport(fileURLToPath(new URL('.', import.meta.url))), offlineApp(), scriptHashes(), simulatedPhone],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2022', assetsInlineLimit: 0 },
     test: {

@@ -4,8 +4,10 @@ import App from './ui/shell/App.vue'
 import { createAppRouter } from './ui/shell/router'
 import { keepFocusAcrossRoutes } from './ui/common/focus'
 import { registerOfflineCopy } from './bridge/offline'
+import { startAppearance } from './ui/common/appearance'
 import './ui/common/design.css'
 
+startAppearance()
 const router = createAppRouter()
 keepFocusAcrossRoutes(router)
 createApp(App).use(createPinia()).use(router).mount('#app')

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import Chart from './Chart.vue'
 import { trendOption } from './chartOptions'
+import { chartPaletteOf } from '../../../test/support/tokens'
 
 // The chart library's stand-in: each chart notes what it was asked to draw.
 const drawn = vi.hoisted(() => ({ charts: [] as Array<{ options: unknown[]; disposed: boolean }> }))
@@ -50,8 +51,8 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-const week = trendOption({ labels: ['1', '2', '3'], minutes: [10, 20, 30] })
-const month = trendOption({ labels: ['1', '2', '3', '4'], minutes: [5, 0, 40, 12] })
+const week = trendOption({ labels: ['1', '2', '3'], minutes: [10, 20, 30] }, chartPaletteOf('light'))
+const month = trendOption({ labels: ['1', '2', '3', '4'], minutes: [5, 0, 40, 12] }, chartPaletteOf('light'))
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
 async function showChart(share: number) {

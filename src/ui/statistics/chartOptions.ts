@@ -3,6 +3,8 @@ import type { BarSeriesOption, PieSeriesOption } from 'echarts/charts'
 import type { AriaComponentOption, GridComponentOption, TooltipComponentOption } from 'echarts/components'
 import { formatDuration } from '@/core/dates'
 import type { FocusCategory } from '@/core/statistics'
+import type { Look } from '@/ui/common/appearance'
+import { toneFor } from '@/ui/common/tones'
 import type { BarSeries } from './periods'
 
 /** The description of one chart, made only of what the screen's three charts use. */
@@ -14,8 +16,39 @@ export const chartLabels = {
   hours: '一天24小时中的实际专注时长分布',
 } as const
 
-const AXIS_GREY = '#85858b'
-const GRID_LINE = 'rgba(34, 34, 34, 0.07)'
+/** The colours of the charts in one look: a canvas cannot read the style sheet's tokens itself. */
+export interface ChartPalette {
+  bar: string
+  hourBar: string
+  axis: string
+  grid: string
+  pointer: string
+  /** The gaps between the ring's slices: the card behind the chart. */
+  gap: string
+  tooltip: string
+  tooltipText: string
+  /** How the user's theme colours are drawn in this look. */
+  tone: (color: string) => string
+}
+
+const TOKENS = {
+  bar: '--chart-bar',
+  hourBar: '--chart-hour-bar',
+  axis: '--chart-axis',
+  grid: '--chart-grid',
+  pointer: '--chart-pointer',
+  gap: '--chart-gap',
+  tooltip: '--color-toast-bg',
+  tooltipText: '--color-toast-text',
+} as const satisfies Record<Exclude<keyof ChartPalette, 'tone'>, string>
+
+/** The palette of the look in force, read from the tokens on the page's root. */
+export function chartPalette(current: Look, root: Element = document.documentElement): ChartPalette {
+  const style = getComputedStyle(root)
+  const colors = Object.fromEntries(Object.entries(TOKENS).map(([key, token]) => [key, style.getPropertyValue(token).trim()]))
+  return { ...(colors as Record<keyof typeof TOKENS, string>), tone: (color) => toneFor(color, current) }
+}
+
 const FONT = "'Nunito', -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif"
 
 /** Theme and task names are the user's own text; the tooltip draws HTML. */
@@ -23,16 +56,16 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
-function tooltipBase(): TooltipComponentOption {
+function tooltipBase(palette: ChartPalette): TooltipComponentOption {
   return {
     confine: true,
     // Inside the chart's own element, which is placed for it already: otherwise every redraw asks the
     // page for that element's computed style, a style pass over everything the change touched.
     appendTo: (chartElement: HTMLElement) => chartElement,
-    backgroundColor: 'rgba(34, 34, 34, 0.92)',
+    backgroundColor: palette.tooltip,
     borderWidth: 0,
     padding: [6, 10],
-    textStyle: { color: '#ffffff', fontSize: 12, fontFamily: FONT },
+    textStyle: { color: palette.tooltipText, fontSize: 12, fontFamily: FONT },
   }
 }
 
@@ -78,7 +111,7 @@ interface BarLook {
   radius: number
 }
 
-function barOption(series: BarSeries, look: BarLook): ChartOption {
+function barOption(series: BarSeries, look: BarLook, palette: ChartPalette): ChartOption {
   const interval = labelInterval(series.labels)
   return {
     animation: false,
@@ -86,22 +119,22 @@ function barOption(series: BarSeries, look: BarLook): ChartOption {
     // The margins hold the labels and the unit above them; fitting the grid to measured labels would
     // cost each redraw its measuring.
     grid: { left: 40, right: 8, top: 28, bottom: 26, outerBoundsMode: 'none' },
-    tooltip: { ...tooltipBase(), trigger: 'axis', axisPointer: { type: 'shadow', shadowStyle: { color: 'rgba(34, 34, 34, 0.05)' } }, formatter: barTooltip },
+    tooltip: { ...tooltipBase(palette), trigger: 'axis', axisPointer: { type: 'shadow', shadowStyle: { color: palette.pointer } }, formatter: barTooltip },
     xAxis: {
       type: 'category',
       data: series.labels,
       axisTick: { show: false },
-      axisLine: { lineStyle: { color: GRID_LINE } },
-      axisLabel: { color: AXIS_GREY, fontSize: 10, fontFamily: FONT, interval },
+      axisLine: { lineStyle: { color: palette.grid } },
+      axisLabel: { color: palette.axis, fontSize: 10, fontFamily: FONT, interval },
     },
     yAxis: {
       type: 'value',
       name: '分钟',
-      nameTextStyle: { color: AXIS_GREY, fontSize: 10, align: 'right' },
+      nameTextStyle: { color: palette.axis, fontSize: 10, align: 'right' },
       minInterval: 1,
       splitNumber: 3,
-      axisLabel: { color: AXIS_GREY, fontSize: 10, fontFamily: FONT },
-      splitLine: { lineStyle: { color: GRID_LINE } },
+      axisLabel: { color: palette.axis, fontSize: 10, fontFamily: FONT },
+      splitLine: { lineStyle: { color: palette.grid } },
     },
     series: [
       {
@@ -115,19 +148,19 @@ function barOption(series: BarSeries, look: BarLook): ChartOption {
   }
 }
 
-export function trendOption(series: BarSeries): ChartOption {
-  return barOption(series, { label: chartLabels.trend, color: '#222', maxWidth: 24, radius: 5 })
+export function trendOption(series: BarSeries, palette: ChartPalette): ChartOption {
+  return barOption(series, { label: chartLabels.trend, color: palette.bar, maxWidth: 24, radius: 5 }, palette)
 }
 
-export function hoursOption(series: BarSeries): ChartOption {
-  return barOption(series, { label: chartLabels.hours, color: '#77777c', maxWidth: 12, radius: 4 })
+export function hoursOption(series: BarSeries, palette: ChartPalette): ChartOption {
+  return barOption(series, { label: chartLabels.hours, color: palette.hourBar, maxWidth: 12, radius: 4 }, palette)
 }
 
-export function distributionOption(categories: readonly FocusCategory[]): ChartOption {
+export function distributionOption(categories: readonly FocusCategory[], palette: ChartPalette): ChartOption {
   return {
     animation: false,
     aria: aria(chartLabels.distribution),
-    tooltip: { ...tooltipBase(), trigger: 'item', formatter: ringTooltip },
+    tooltip: { ...tooltipBase(palette), trigger: 'item', formatter: ringTooltip },
     series: [
       {
         type: 'pie',
@@ -135,9 +168,9 @@ export function distributionOption(categories: readonly FocusCategory[]): ChartO
         center: ['50%', '50%'],
         label: { show: false },
         labelLine: { show: false },
-        itemStyle: { borderColor: '#ffffff', borderWidth: 4, borderRadius: 5 },
+        itemStyle: { borderColor: palette.gap, borderWidth: 4, borderRadius: 5 },
         emphasis: { scale: false },
-        data: categories.map((category) => ({ name: category.name, value: category.ms, itemStyle: { color: category.color } })),
+        data: categories.map((category) => ({ name: category.name, value: category.ms, itemStyle: { color: palette.tone(category.color) } })),
       },
     ],
   }
