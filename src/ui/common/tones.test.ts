@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
 import { colourTokens, token } from '../../../test/support/tokens'
-import type { Look } from './appearance'
-import { contrastRatio, toneFor } from './tones'
+import { chooseAppearance, type Look } from './appearance'
+import { contrastRatio, tone, toneFor } from './tones'
 
 const looks: Look[] = ['light', 'dark']
 
@@ -98,6 +100,21 @@ describe('colours the user chose, in the dark look', () => {
     expect(toneFor('#ef4e36', 'dark')).toBe('#ef4e36')
     expect(toneFor('#222222', 'light')).toBe('#222222')
     expect(toneFor('#222222', 'dark')).not.toBe('#222222')
+  })
+
+  it('a dot drawn with it follows a change of the look without anything else changing', async () => {
+    const Dot = defineComponent({ props: { color: { type: String, required: true } }, setup: (props) => () => h('span', { style: { borderColor: props.color && tone(props.color) } }) })
+    chooseAppearance('light')
+    const dot = mount(Dot, { props: { color: '#222222' } })
+    const drawn = () => (dot.element as HTMLElement).style.borderColor
+    const light = drawn()
+    chooseAppearance('dark')
+    await nextTick()
+    expect(drawn()).not.toBe(light)
+    chooseAppearance('light')
+    await nextTick()
+    expect(drawn()).toBe(light)
+    dot.unmount()
   })
 
   it.each(['rgb(1, 2, 3)', 'red', '', '#12345'])('passes %j through, as the browser would draw it', (color) => {
