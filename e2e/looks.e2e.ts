@@ -4,7 +4,7 @@ import { defaultAppData, defaultPeriods, defaultProtection, type AppData } from 
 import { course, event } from '../test/support/calendar'
 import { focusRecord, focusSession, restSession } from '../test/support/focusFixtures'
 import { studyRecord, themes } from '../test/support/statsRecords'
-import { expectAccessible, openPage, screenshot, seed, useBrowser } from './support/browser'
+import { booted, expectAccessible, openPage, putStored, screenshot, seed, useBrowser } from './support/browser'
 
 useBrowser()
 
@@ -184,6 +184,32 @@ describe.each(schemes)('the %s look', (scheme) => {
     await rules.getByRole('button', { name: '按此规则开始' }).waitFor()
     await check(page, scheme, 'sheet-本轮专注规则')
     expect(errors).toEqual([])
+  })
+
+  it('the damaged-data screen, the error banner and the toast', async () => {
+    // No offline copy to answer for the screen whose fetch fails.
+    const { page, errors, url } = await openIn(scheme, { serviceWorkers: 'block' })
+    await page.goto(url('/tasks'))
+    await booted(page)
+    await putStored(page, { data: 'hello' })
+    await page.goto(url('/tasks'))
+    await page.getByRole('heading', { name: '本地数据无法读取' }).waitFor()
+    await check(page, scheme, 'data-unreadable')
+
+    await putStored(page, { data: defaultAppData() })
+    await page.route('**/assets/StatisticsView-*.js', (route) => route.abort())
+    await page.goto(url('/settings'))
+    await page.getByRole('heading', { name: '我的', level: 1 }).waitFor()
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '统计' }).click()
+    await page.getByRole('alert').filter({ hasText: '没有加载出来' }).waitFor()
+    await check(page, scheme, 'banner')
+
+    await button(page, /默认专注时长/).click()
+    await page.getByRole('dialog', { name: '默认专注时长' }).getByRole('button', { name: '保存设置' }).click()
+    await page.locator('.toast').filter({ hasText: '默认时长已保存' }).waitFor()
+    await check(page, scheme, 'toast')
+    // The failed fetch is the one error this journey makes on purpose.
+    expect(errors.filter((error) => !/StatisticsView|ERR_FAILED|Failed to fetch|dynamically imported/.test(error))).toEqual([])
   })
 
   it('the lock and the protection panels on the phone', async () => {
