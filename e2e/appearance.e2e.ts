@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, openPage, phoneCalls, screenshot, useBrowser } from './support/browser'
+import { defaultAppData } from '../src/core/document'
+import { studyRecord } from '../test/support/statsRecords'
+import { expectAccessible, openPage, phoneCalls, screenshot, seed, useBrowser } from './support/browser'
 
 useBrowser()
 
@@ -101,6 +103,36 @@ describe('the look', () => {
     await chooseLook(page, '跟随系统')
     expect((await now(page)).look).toBe('light')
     expect(await page.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed)).toBe(true)
+    expect(errors).toEqual([])
+  })
+
+  it('redraws the charts in the colours of the new look while they are on screen', async () => {
+    const { page, errors, url } = await openPage()
+    await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' })
+    await page.clock.install({ time: new Date('2026-05-03T10:00:00+08:00') })
+    const data = defaultAppData()
+    data.records = [studyRecord('r1', '2026-05-03T07:00', 50), studyRecord('r2', '2026-05-03T08:00', 40)]
+    await seed(page, url, { data }, '/statistics')
+    const trend = page.locator('.chart canvas').first()
+    await trend.waitFor()
+    // The trend bars: near-black on the light card, near-white on the dark one.
+    const bars = () =>
+      trend.evaluate((canvas: HTMLCanvasElement) => {
+        const { data: pixels } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+        let dark = 0
+        let light = 0
+        for (let at = 0; at < pixels.length; at += 4) {
+          if (pixels[at + 3] < 250) continue
+          const [r, g, b] = [pixels[at], pixels[at + 1], pixels[at + 2]]
+          if (r < 60 && g < 60 && b < 60) dark += 1
+          if (r > 220 && g > 220 && b > 210) light += 1
+        }
+        return { dark: dark > 200, light: light > 200 }
+      })
+    await expect.poll(bars, { timeout: 5000 }).toEqual({ dark: true, light: false })
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await expect.poll(bars, { timeout: 5000 }).toEqual({ dark: false, light: true })
+    await screenshot(page, 'dark-statistics-live')
     expect(errors).toEqual([])
   })
 
