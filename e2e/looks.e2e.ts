@@ -233,4 +233,21 @@ describe.each(schemes)('the %s look', (scheme) => {
     await check(page, scheme, 'permissions-phone')
     expect(errors).toEqual([])
   })
+
+  it('the lock configurations and the update sheets on the phone', async () => {
+    const { page, errors, url } = await openIn(scheme, { phone: 'update ready' })
+    await page.goto(url('/lock'))
+    const evening = page.getByRole('listitem').filter({ hasText: '晚自习' })
+    await evening.getByRole('button', { name: '开始' }).waitFor()
+    await check(page, scheme, 'lock-configurations')
+    await sheet(page, scheme, '开始普通锁机', () => evening.getByRole('button', { name: '开始' }).click())
+    await sheet(page, scheme, '锁机配置', () => button(page, '新建锁机配置').click())
+
+    await page.goto(url('/settings'))
+    await page.getByRole('heading', { name: '我的', level: 1 }).waitFor()
+    await expect.poll(() => button(page, /检查更新/).textContent(), { timeout: 10_000 }).toContain('待安装')
+    await sheet(page, scheme, '应用更新', () => button(page, /检查更新/).click())
+    await sheet(page, scheme, '升级恢复副本', () => button(page, /升级恢复副本/).click())
+    expect(errors).toEqual([])
+  })
 })
