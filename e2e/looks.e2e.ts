@@ -10,7 +10,7 @@ useBrowser()
 
 /**
  * Every screen and sheet in both looks: no serious accessibility fault (colour contrast included),
- * and a screenshot of each in the dark look for a person to look at.
+ * and a screenshot of each in both looks for a person to look at.
  */
 type Scheme = 'light' | 'dark'
 const schemes: Scheme[] = ['light', 'dark']
@@ -55,7 +55,7 @@ async function openIn(scheme: Scheme, options: Parameters<typeof openPage>[0] = 
 async function check(page: Page, scheme: Scheme, name: string): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.dataset.look)).toBe(scheme)
   await expectAccessible(page)
-  if (scheme === 'dark') await screenshot(page, `dark-${name}`)
+  await screenshot(page, `${scheme}-${name}`)
 }
 
 async function closeSheets(page: Page): Promise<void> {
