@@ -127,6 +127,16 @@ describe.each(schemes)('the %s look', (scheme) => {
       await button(page, '查看专注记录').click()
       await page.getByRole('dialog', { name: '专注记录' }).getByRole('button', { name: /读小说/ }).click()
     })
+    // The in-app question, over the sheet that asked it.
+    await button(page, '查看专注记录').click()
+    await page.getByRole('dialog', { name: '专注记录' }).getByRole('button', { name: /读小说/ }).click()
+    await page.getByRole('dialog', { name: '专注详情' }).getByRole('button', { name: '删除记录' }).click()
+    const question = page.getByRole('alertdialog')
+    await question.waitFor()
+    await check(page, scheme, 'question')
+    await question.getByRole('button', { name: '取消' }).click()
+    await question.waitFor({ state: 'detached' })
+    await closeSheets(page)
 
     await show(page, '/settings', '我的')
     await check(page, scheme, 'settings')
