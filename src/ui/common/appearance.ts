@@ -1,5 +1,5 @@
 import { computed, effectScope, ref, watch } from 'vue'
-import { useEventListener, usePreferredDark } from '@vueuse/core'
+import { useEventListener } from '@vueuse/core'
 import { isNativePlatform } from '@/bridge/platform'
 
 /**
@@ -35,7 +35,8 @@ export function storedAppearance(): Appearance {
 }
 
 const choice = ref<Appearance>(storedAppearance())
-const systemDark = ref(typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches)
+const DARK_QUERY = '(prefers-color-scheme: dark)'
+const systemDark = ref(typeof matchMedia === 'function' && matchMedia(DARK_QUERY).matches)
 
 /** The current choice, for the settings row. */
 export const appearance = computed(() => choice.value)
@@ -75,8 +76,9 @@ export function applyLook(current: Look): void {
 export function startAppearance(): () => void {
   const scope = effectScope(true)
   scope.run(() => {
-    const dark = usePreferredDark()
-    watch(dark, (value) => (systemDark.value = value), { immediate: true })
+    const scheme = matchMedia(DARK_QUERY)
+    systemDark.value = scheme.matches
+    useEventListener(scheme, 'change', () => (systemDark.value = scheme.matches))
     useEventListener(window, 'storage', (event: StorageEvent) => {
       if (event.key === APPEARANCE_KEY || event.key === null) choice.value = storedAppearance()
     })
