@@ -6,9 +6,19 @@ export function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-/** Puts the document under `data` of the app's database, as the app stores it; null empties it. */
+/**
+ * Lays the document under `data` of the app's database as a first version of the app stored it
+ * (null: nothing stored), from a fresh database, so the app's own upgrade brings it up to date.
+ */
 export async function seedDocument(page: Page, data: unknown): Promise<void> {
+  // A file of the same origin, so no page of the app opens the database meanwhile.
+  await page.goto(new URL('/manifest.webmanifest', page.url()).href)
   await page.evaluate(async (document) => {
+    await new Promise<void>((resolve, reject) => {
+      const deleting = indexedDB.deleteDatabase('lituan-focus')
+      deleting.onsuccess = () => resolve()
+      deleting.onerror = () => reject(deleting.error)
+    })
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('lituan-focus', 1)
       open.onupgradeneeded = () => open.result.createObjectStore('kv')
@@ -18,7 +28,6 @@ export async function seedDocument(page: Page, data: unknown): Promise<void> {
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('kv', 'readwrite')
       if (document) tx.objectStore('kv').put(document, 'data')
-      else tx.objectStore('kv').clear()
       tx.oncomplete = () => resolve()
       tx.onerror = () => reject(tx.error)
     })

@@ -38,7 +38,7 @@ async function seeded(browser: Browser, base: string, data: unknown, rate: numbe
   await page.locator('.shell').waitFor()
   await seedDocument(page, data)
   // A fresh context has fetched only what /tasks needs, so the statistics code still has to come.
-  await page.reload()
+  await page.goto(new URL('/tasks', base).toString())
   await page.getByRole('heading', { name: '待办' }).waitFor()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })

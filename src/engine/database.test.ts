@@ -1,21 +1,81 @@
 import { openDB } from 'idb'
 import { describe, expect, it } from 'vitest'
-import { defaultAppData } from '../core'
-import { readValue, resetDatabase, writeValue } from './database'
+import { defaultAppData, type AppData, type FocusRecord } from '../core'
+import { readDocument, readValue, resetDatabase, writeValue } from './database'
 
-describe('key-value database', () => {
-  it('keeps values under explicit keys of the store kv in lituan-focus version 1', async () => {
+function record(id: string, startedAt: number): FocusRecord {
+  return {
+    id, itemId: null, themeId: null, title: '自由专注', themeName: '自由专注', color: '#222222', mode: 'stopwatch', targetMs: 0,
+    startedAt, timeZone: 'Asia/Shanghai', segments: [{ start: startedAt, end: startedAt + 60_000 }], endedAt: startedAt + 60_000, durationMs: 60_000, status: 'early',
+  }
+}
+
+/** A database as the first version of the app left it: one store, the whole document under `data`. */
+async function firstLayout(data: unknown): Promise<void> {
+  const db = await openDB('lituan-focus', 1, { upgrade: (raw) => void raw.createObjectStore('kv') })
+  if (data !== undefined) await db.put('kv', data, 'data')
+  await db.put('kv', null, 'active')
+  db.close()
+}
+
+async function raw() {
+  resetDatabase()
+  return openDB('lituan-focus')
+}
+
+describe('local database', () => {
+  it('keeps values under explicit keys of kv and each record by its id in records, in lituan-focus version 2', async () => {
     await writeValue('data', defaultAppData())
     await writeValue('active', null)
-    resetDatabase()
-    const raw = await openDB('lituan-focus')
-    expect(raw.version).toBe(1)
-    expect([...raw.objectStoreNames]).toEqual(['kv'])
-    const store = raw.transaction('kv').store
-    expect(store.keyPath).toBeNull()
-    expect(await store.getAllKeys()).toEqual(['active', 'data'])
-    expect(await raw.get('kv', 'data')).toEqual(defaultAppData())
-    raw.close()
+    const db = await raw()
+    expect(db.version).toBe(2)
+    expect([...db.objectStoreNames]).toEqual(['kv', 'records'])
+    const kv = db.transaction('kv').store
+    expect(kv.keyPath).toBeNull()
+    expect(await kv.getAllKeys()).toEqual(['active', 'data'])
+    const records = db.transaction('records').store
+    expect(records.keyPath).toBe('id')
+    expect([...records.indexNames]).toEqual(['startedAt'])
+    expect(records.index('startedAt').keyPath).toBe('startedAt')
+    db.close()
+  })
+
+  it('moves the records of a first-layout document into their own store on upgrade', async () => {
+    const data: AppData = { ...defaultAppData(), records: [record('b', 2000), record('a', 1000)] }
+    await firstLayout(data)
+    expect(await readDocument()).toEqual({ ...data, records: [record('a', 1000), record('b', 2000)] })
+    const db = await raw()
+    expect((await db.get('kv', 'data')).records).toEqual([])
+    expect(await db.getAllKeys('records')).toEqual(['a', 'b'])
+    expect(await db.get('kv', 'active')).toBeNull()
+    db.close()
+  })
+
+  it.each([
+    ['no document', undefined],
+    ['a document without records', defaultAppData()],
+    ['text instead of a document', 'hello'],
+    ['a list instead of a document', [1, 2]],
+    ['a document whose themes are text', { ...defaultAppData(), themes: '英语', records: [record('a', 1)] }],
+    ['a document without preferences', { ...defaultAppData(), preferences: undefined, records: [record('a', 1)] }],
+    ['records that are not records', { ...defaultAppData(), records: [{ id: 7 }] }],
+  ])('upgrades with %s and leaves it exactly as stored', async (_label, data) => {
+    await firstLayout(data)
+    expect(await readValue('active')).toBeNull()
+    const db = await raw()
+    expect(db.version).toBe(2)
+    expect(await db.get('kv', 'data')).toEqual(data)
+    expect(await db.count('records')).toBe(0)
+    db.close()
+  })
+
+  it('puts records a document still holds beside the stored ones, each id once, when read', async () => {
+    await writeValue('data', { ...defaultAppData(), records: [record('a', 1000), record('c', 3000)] })
+    const db = await raw()
+    await db.put('records', record('b', 2000))
+    await db.put('records', { ...record('a', 1000), title: '存储中的' })
+    db.close()
+    expect((await readDocument())!.records.map((entry) => [entry.id, entry.title])).toEqual([['a', '存储中的'], ['b', '自由专注'], ['c', '自由专注']])
   })
 
   it('opens again after the connection was closed from elsewhere', async () => {

@@ -1,11 +1,12 @@
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb'
-import type { AppData, FocusSession, RestSession } from '../core'
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb'
+import type { AppData, FocusRecord, FocusSession, RestSession } from '../core'
 
 export const databaseName = 'lituan-focus'
-export const databaseVersion = 1
+export const databaseVersion = 2
 export const storeName = 'kv'
+export const recordStoreName = 'records'
 
-/** What each key of the store holds. */
+/** What each key of the store holds. The document under `data` keeps its records in `records`. */
 export interface KvValues {
   data: AppData
   active: FocusSession | null
@@ -17,7 +18,10 @@ export type KvKey = keyof KvValues
 
 interface LituanSchema extends DBSchema {
   kv: { key: KvKey; value: KvValues[KvKey] }
+  records: { key: string; value: FocusRecord; indexes: { startedAt: number } }
 }
+
+type Stores = ('kv' | 'records')[]
 
 /** The store as one transaction sees it. */
 export interface KvStore {
@@ -26,12 +30,53 @@ export interface KvStore {
   delete(key: KvKey): Promise<void>
 }
 
+/** The focus records as one transaction sees them. */
+export interface RecordStore {
+  /** Records started at or after `from` (every record without it), in the order they started. */
+  list(from?: number): Promise<FocusRecord[]>
+  /** Records started before `until`, in the order they started. */
+  before(until: number): Promise<FocusRecord[]>
+  put(record: FocusRecord): Promise<void>
+  delete(id: string): Promise<void>
+  clear(): Promise<void>
+}
+
 let connection: Promise<IDBPDatabase<LituanSchema>> | null = null
+
+function isRecordList(value: unknown): value is FocusRecord[] {
+  return Array.isArray(value) && value.every((entry) => !!entry && typeof entry === 'object' && typeof (entry as FocusRecord).id === 'string' && typeof (entry as FocusRecord).startedAt === 'number')
+}
+
+function readable(value: unknown): value is AppData {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false
+  const document = value as Partial<AppData>
+  return Array.isArray(document.themes) && Array.isArray(document.items) && !!document.preferences && typeof document.preferences === 'object'
+}
+
+/**
+ * Moves the records of a stored document into their own store, in the upgrade's one transaction,
+ * so an interrupted upgrade leaves the first layout whole. A document whose records cannot be
+ * read as records is left exactly as it is.
+ */
+async function moveRecords(tx: IDBPTransaction<LituanSchema, Stores, 'versionchange'>): Promise<void> {
+  const kv = tx.objectStore('kv')
+  const stored = (await kv.get('data')) as unknown
+  if (!readable(stored)) return
+  const records = stored.records
+  if (!isRecordList(records) || records.length === 0) return
+  const store = tx.objectStore('records')
+  for (const record of records) void store.put(record)
+  await kv.put({ ...stored, records: [] }, 'data')
+}
 
 function open(): Promise<IDBPDatabase<LituanSchema>> {
   const opening = openDB<LituanSchema>(databaseName, databaseVersion, {
-    upgrade(db) {
+    upgrade(db, oldVersion, _newVersion, tx) {
       if (!db.objectStoreNames.contains(storeName)) db.createObjectStore(storeName)
+      if (!db.objectStoreNames.contains(recordStoreName)) {
+        db.createObjectStore(recordStoreName, { keyPath: 'id' }).createIndex('startedAt', 'startedAt')
+      }
+      if (oldVersion === 1) void moveRecords(tx)
     },
     // Another page wants to change or delete the database: let it, and open again next time.
     blocking() {
@@ -64,7 +109,10 @@ export function resetDatabase(): void {
   previous?.then((db) => db.close()).catch(() => undefined)
 }
 
-function wrap(store: IDBPObjectStore<LituanSchema, ['kv'], 'kv', IDBTransactionMode>): KvStore {
+type Transaction = IDBPTransaction<LituanSchema, Stores, IDBTransactionMode>
+
+function kvOf(tx: Transaction): KvStore {
+  const store = tx.objectStore('kv')
   return {
     get<K extends KvKey>(key: K) {
       return store.get(key) as Promise<KvValues[K] | undefined>
@@ -78,18 +126,39 @@ function wrap(store: IDBPObjectStore<LituanSchema, ['kv'], 'kv', IDBTransactionM
   }
 }
 
+function recordsOf(tx: Transaction): RecordStore {
+  const store = tx.objectStore('records')
+  return {
+    list: (from) => (from === undefined ? store.index('startedAt').getAll() : store.index('startedAt').getAll(IDBKeyRange.lowerBound(from))),
+    before: (until) => store.index('startedAt').getAll(IDBKeyRange.upperBound(until, true)),
+    put: async (record) => {
+      await store.put!(record)
+    },
+    delete: async (id) => {
+      await store.delete!(id)
+    },
+    clear: async () => {
+      await store.clear!()
+    },
+  }
+}
+
 /**
- * Runs `work` in one transaction on the store. The steps land together or not at all: when any
- * step fails the transaction is aborted and the step's error is passed on.
+ * Runs `work` in one transaction over both stores. The steps land together or not at all: when
+ * any step fails the transaction is aborted and the step's error is passed on. Once `work` has
+ * issued its last request the transaction is committed at once, so a page that goes away right
+ * after still keeps it.
  */
-export async function withStore<T>(mode: IDBTransactionMode, work: (store: KvStore) => Promise<T>): Promise<T> {
+export async function withStores<T>(mode: IDBTransactionMode, work: (kv: KvStore, records: RecordStore) => Promise<T>): Promise<T> {
   const db = await openDatabase()
-  const tx = db.transaction(storeName, mode)
+  const tx = db.transaction([storeName, recordStoreName], mode) as Transaction
   const done = tx.done
   // Awaited below on success; after a failure its rejection only repeats the first error.
   done.catch(() => undefined)
   try {
-    const result = await work(wrap(tx.store))
+    const working = work(kvOf(tx), recordsOf(tx))
+    const result = await working
+    commit(tx)
     await done
     return result
   } catch (error) {
@@ -102,6 +171,62 @@ export async function withStore<T>(mode: IDBTransactionMode, work: (store: KvSto
   }
 }
 
+function commit(tx: Transaction): void {
+  try {
+    tx.commit()
+  } catch {
+    // Already committing: its last request has settled.
+  }
+}
+
+/**
+ * Issues writes and commits them in the same task, without waiting for any answer first: a
+ * page that is going away runs no later task, and only a committed transaction is kept then.
+ */
+export async function writeNow(write: (kv: KvStore, records: RecordStore) => Promise<void>[]): Promise<void> {
+  const db = await openDatabase()
+  const tx = db.transaction([storeName, recordStoreName], 'readwrite') as Transaction
+  const done = tx.done
+  done.catch(() => undefined)
+  let requests: Promise<void>[]
+  try {
+    requests = write(kvOf(tx), recordsOf(tx))
+  } catch (error) {
+    tx.abort()
+    throw error
+  }
+  commit(tx)
+  requests.forEach((request) => request.catch(() => undefined))
+  await done
+}
+
+/** Runs `work` in one transaction on the key-value store. */
+export function withStore<T>(mode: IDBTransactionMode, work: (store: KvStore) => Promise<T>): Promise<T> {
+  return withStores(mode, (kv) => work(kv))
+}
+
+/** The stored records with those a document of the first layout still holds, each id once. */
+export function mergedRecords(stored: FocusRecord[], held: unknown): FocusRecord[] {
+  if (!isRecordList(held) || held.length === 0) return stored
+  const ids = new Set(stored.map((record) => record.id))
+  const extra = held.filter((record) => !ids.has(record.id))
+  return extra.length ? [...stored, ...extra].sort((a, b) => a.startedAt - b.startedAt) : stored
+}
+
+/**
+ * The stored document with its records put back in, read in one transaction; what is not a
+ * document is answered as it is stored.
+ */
+export async function readDocument(): Promise<AppData | undefined> {
+  const [stored, records] = await withStores('readonly', (kv, store) => Promise.all([kv.get('data'), store.list()]))
+  return assembled(stored, records)
+}
+
+export function assembled(stored: AppData | undefined, records: FocusRecord[]): AppData | undefined {
+  if (stored === undefined || !readable(stored)) return stored
+  return { ...stored, records: mergedRecords(records, stored.records) }
+}
+
 /** One value, read in its own transaction. */
 export function readValue<K extends KvKey>(key: K): Promise<KvValues[K] | undefined> {
   return withStore('readonly', (store) => store.get(key))
@@ -109,9 +234,9 @@ export function readValue<K extends KvKey>(key: K): Promise<KvValues[K] | undefi
 
 /** One value, written in its own transaction. */
 export function writeValue<K extends KvKey>(key: K, value: KvValues[K]): Promise<void> {
-  return withStore('readwrite', (store) => store.put(key, value))
+  return writeNow((kv) => [kv.put(key, value)])
 }
 
 export function deleteValue(key: KvKey): Promise<void> {
-  return withStore('readwrite', (store) => store.delete(key))
+  return writeNow((kv) => [kv.delete(key)])
 }

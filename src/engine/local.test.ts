@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defaultAppData, defaultProtection, type AppData, type FocusRecord, type FocusSession, type FocusStart, type ProtectionPreferences, type RestSession } from '../core'
-import { deleteValue, readValue, writeValue, type KvKey } from './database'
+import { deleteValue, readDocument, readValue, writeValue, type KvKey } from './database'
 import { createLocalControllers, localClock, localRefusals } from './local'
 import { restDurationMs } from './timing'
 
@@ -54,7 +54,7 @@ function documentWith(protection: Partial<ProtectionPreferences> | null, change?
 }
 
 async function snapshot(): Promise<Record<KvKey, unknown>> {
-  return { data: await readValue('data'), active: await readValue('active'), rest: await readValue('rest'), clockOffset: await readValue('clockOffset') }
+  return { data: await readDocument(), active: await readValue('active'), rest: await readValue('rest'), clockOffset: await readValue('clockOffset') }
 }
 
 describe('local start', () => {
@@ -207,7 +207,7 @@ describe('local action', () => {
     expect((stored.data as AppData).records).toEqual([result.record])
     expect(stored.rest).toEqual({ record: result.record, startedAt: T0 + 10 * MIN, endsAt: T0 + 15 * MIN, state: 'running' })
     expect(await session.action('read')).toEqual({ session: null, elapsedMs: 0 })
-    expect((await readValue('data'))!.records).toHaveLength(1)
+    expect((await readDocument())!.records).toHaveLength(1)
   })
 
   it('ends an early countdown with a record and no rest', async () => {
@@ -215,7 +215,7 @@ describe('local action', () => {
     setNow(3 * MIN)
     const result = await session.action('finish')
     expect(result.record).toMatchObject({ status: 'early', durationMs: 3 * MIN })
-    expect((await readValue('data'))!.records).toEqual([result.record])
+    expect((await readDocument())!.records).toEqual([result.record])
     expect(await readValue('rest')).toBeUndefined()
   })
 
@@ -237,7 +237,7 @@ describe('local action', () => {
     setNow(MIN)
     const result = await session.action('finish')
     expect(result.record!.id).toBe('s1')
-    expect((await readValue('data'))!.records).toEqual(records)
+    expect((await readDocument())!.records).toEqual(records)
     expect(await readValue('rest')).toMatchObject({ record: result.record, state: 'running' })
   })
 
@@ -275,7 +275,7 @@ describe('local action', () => {
     spy.mockRestore()
     const retried = await session.action('finish')
     expect(retried.record).toMatchObject({ durationMs: MIN })
-    expect((await readValue('data'))!.records).toEqual([retried.record])
+    expect((await readDocument())!.records).toEqual([retried.record])
   })
 })
 

@@ -1,6 +1,6 @@
-import { defaultAppData, effectiveWhitelist, enhancementTitles, sameData, type AppData, type Clock, type ControlObservation, type EnhancementName, type FocusOperation, type FocusResult, type FocusSession, type LockResult, type ProtectionPreferences, type RestResult, type RestSession } from '../core'
+import { defaultAppData, effectiveWhitelist, enhancementTitles, sameData, type AppData, type Clock, type ControlObservation, type EnhancementName, type FocusOperation, type FocusRecord, type FocusResult, type FocusSession, type LockResult, type ProtectionPreferences, type RestResult, type RestSession } from '../core'
 import type { Controllers, DataChannel, LockController, RestController, SessionController } from './controllerTypes'
-import { deleteValue, readValue, withStore, writeValue, type KvStore } from './database'
+import { assembled, deleteValue, readValue, withStores, writeNow, writeValue, type KvStore } from './database'
 import { LocalClock } from './localClock'
 import { applyFocusOperation, createRest, elapsedAt, readRest, restDurationMs } from './timing'
 
@@ -37,13 +37,9 @@ export function localRefusals(protection?: Partial<ProtectionPreferences> | null
     .map(([choice, message]) => ({ choice, message, title: choice === 'study' ? '学霸模式' : enhancementTitles[choice] }))
 }
 
-/** The document with a finished record appended, or null when the user deleted it or it is already there. */
-function withRecord(data: AppData, result: FocusResult): AppData | null {
-  const record = result.record
-  if (!record) return null
-  if (data.deletedRecordIds.includes(record.id) || data.records.some((entry) => entry.id === record.id)) return null
-  // The document may be the caller's, which is never changed in place.
-  return { ...data, records: [...data.records, structuredClone(record)] }
+/** The document as `data` keeps it: its records live in a store of their own. */
+function withoutRecords(data: AppData): AppData {
+  return data.records.length === 0 ? data : { ...data, records: [] }
 }
 
 /** The rest after a completed session begins at the record's end, so it may already be over. */
@@ -100,10 +96,20 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
   // The stored document as these controllers last read or wrote it: every write of `data` goes
   // through them, so it is what the database holds, and a start or a finish need not read it.
   let known: AppData | null = null
+  // The ids in the record store, and the record list a save last looked through: a save that
+  // finds the same list has no record to write.
+  let storedIds: Set<string> | null = null
+  let seenRecords: readonly FocusRecord[] | null = null
+  let saves = 0
 
   async function storedDocument(): Promise<AppData> {
-    known ??= (await readValue('data')) ?? defaultAppData()
-    return known
+    if (!known) await data.load()
+    return known!
+  }
+
+  async function idsOfStore(): Promise<Set<string>> {
+    if (!storedIds) await data.load()
+    return storedIds!
   }
 
   // The rest read together with the document at start-up, for the first rest read; any write of
@@ -137,29 +143,63 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
   const data: DataChannel = {
     /** The document, with the session and the rest that start-up reads next, in one transaction. */
     async load() {
-      const [document, session, rest, offset] = await withStore('readonly', (store) =>
-        Promise.all([store.get('data'), store.get('active'), store.get('rest'), store.get('clockOffset')]),
+      const [document, session, rest, offset, records] = await withStores('readonly', (kv, store) =>
+        Promise.all([kv.get('data'), kv.get('active'), kv.get('rest'), kv.get('clockOffset'), store.list()]),
       )
       if (!cache && !loading) cache = { session: session ?? null }
       storedOffset ??= Promise.resolve(offset)
       loadedRest = { value: rest }
-      known = document ?? defaultAppData()
+      storedIds = new Set(records.map((record) => record.id))
+      // What is not a document is handed on as it is, for the caller to refuse.
+      known = assembled(document, records) ?? { ...defaultAppData(), records }
+      // Records an earlier layout kept in the document are written by the next save.
+      seenRecords = known.records === records ? records : null
       return known
     },
-    // The database's own copy is the only one: the document is never changed in place.
+    /**
+     * Writes the document without its records, the records it gained and the deletions it
+     * recorded, in one transaction issued and committed at once: a page that is going away
+     * still keeps it. A record is only ever removed through `deletedRecordIds`.
+     */
     async save(document) {
-      await writeValue('data', document)
-      known = document
+      const ids = await idsOfStore()
+      const added = document.records === seenRecords ? [] : document.records.filter((record) => !ids.has(record.id) && !document.deletedRecordIds.includes(record.id))
+      const removed = document.deletedRecordIds.filter((id) => ids.has(id))
+      for (const record of added) ids.add(record.id)
+      for (const id of removed) ids.delete(id)
+      const mine = ++saves
+      try {
+        await writeNow((kv, records) => [
+          kv.put('data', withoutRecords(document)),
+          ...added.map((record) => records.put(record)),
+          ...removed.map((id) => records.delete(id)),
+        ])
+      } catch (failure) {
+        // Not stored after all: a later save tries them again.
+        for (const record of added) ids.delete(record.id)
+        for (const id of removed) ids.add(id)
+        seenRecords = null
+        throw failure
+      }
+      seenRecords = document.records
+      // A later save issued meanwhile lands after this one and knows better.
+      if (mine === saves) known = document
     },
     async replace(document) {
       if (await active()) throw new Error('请先结束当前专注')
       loadedRest = null
-      await withStore('readwrite', async (store) => {
-        await store.put('data', document)
-        await store.delete('active')
-        await store.delete('rest')
+      await withStores('readwrite', async (kv, records) => {
+        await Promise.all([
+          kv.put('data', withoutRecords(document)),
+          records.clear(),
+          ...document.records.map((record) => records.put(record)),
+          kv.delete('active'),
+          kv.delete('rest'),
+        ])
       })
       known = document
+      storedIds = new Set(document.records.map((record) => record.id))
+      seenRecords = document.records
       remember(null)
     },
   }
@@ -182,7 +222,7 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
           : { ...structuredClone(given), strictMode, protection: { study: false, ...effectiveWhitelist(document, given.itemId) }, anchorMono: now.mono, bootId: 0 }
       loadedRest = null
       // One transaction: a refused start writes nothing of it.
-      await withStore('readwrite', async (store) => {
+      await withStores('readwrite', async (store) => {
         if (readRest((await store.get('rest')) ?? null, Date.now()).session?.state === 'running') throw new Error('请先退出休息，再开始新的专注')
         // Only a completed rest gets here; a new session replaces it.
         await store.delete('rest')
@@ -213,15 +253,22 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
         return result
       }
       loadedRest = null
-      const appended = result.record ? withRecord(await storedDocument(), result) : null
-      await withStore('readwrite', async (store) => {
-        await store.put('active', result.session)
-        if (offset !== null) await store.put('clockOffset', offset)
-        if (appended) await store.put('data', appended)
-        await storeRestAfter(store, result, Date.now())
+      const record = result.record
+      const ids = record ? await idsOfStore() : null
+      const document = record ? await storedDocument() : null
+      const skip = !record || document!.deletedRecordIds.includes(record.id) || ids!.has(record.id) || document!.records.some((entry) => entry.id === record.id)
+      // Only the one record is written: the rest of the history is already stored.
+      const fresh = record && !skip ? structuredClone(record) : null
+      await withStores('readwrite', async (kv, records) => {
+        await Promise.all([
+          kv.put('active', result.session),
+          ...(offset !== null ? [kv.put('clockOffset', offset)] : []),
+          ...(fresh ? [records.put(fresh)] : []),
+          storeRestAfter(kv, result, Date.now()),
+        ])
       })
       offsetStored(offset)
-      if (appended) known = appended
+      if (fresh) ids!.add(fresh.id)
       remember(result.session)
       return result
     },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { defaultAppData, type AppData, type FocusRecord, type FocusSession, type Theme } from '@/core'
-import { readValue } from '@/engine/database'
+import { readDocument, readValue } from '@/engine/database'
 import { installFakePhone } from '../../test/fakeLituanFocus'
 import { turns, watchCommits, type StoredState } from '../../test/support/commits'
 import { useAppStore } from './app'
@@ -43,7 +43,7 @@ describe('a finished record in every stored state, over the local database', () 
     await store.saveItem({ id: 'i', themeId: 't', title: '背单词', note: '', mode: 'countdown', minutes: 1, order: 0 })
     await store.start(store.items[0])
     const id = store.focus.session!.id
-    const watch = watchCommits({ data: await readValue('data'), active: await readValue('active') })
+    const watch = watchCommits({ data: await readDocument(), active: await readValue('active') })
     try {
       vi.setSystemTime(T0 + (ending === 'finish' ? 30_000 : 61_000))
       await interleave(order, gap, () => (ending === 'finish' ? store.action('finish') : store.tick()), () => store.saveTheme(collapsed))
@@ -122,7 +122,7 @@ describe('a change made while a restore runs', () => {
     await turns(gap)
     await Promise.all([restoring, store.saveTheme(edit)])
     expect(store.data.themes.map((t) => t.id)).toEqual(['b', 'n'])
-    expect((await readValue('data'))?.themes.map((t) => t.id)).toEqual(['b', 'n'])
+    expect((await readDocument())?.themes.map((t) => t.id)).toEqual(['b', 'n'])
     // A reload reads what memory shows.
     setActivePinia(createPinia())
     const again = useAppStore()
@@ -140,7 +140,7 @@ describe('a change made while a restore runs', () => {
     await Promise.all([editing, restoring])
     await turns(5)
     expect(store.data.themes.map((t) => t.id)).toEqual(['b'])
-    expect((await readValue('data'))?.themes.map((t) => t.id)).toEqual(['b'])
+    expect((await readDocument())?.themes.map((t) => t.id)).toEqual(['b'])
     store.$dispose()
   })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { readValue, writeValue } from '@/engine/database'
+import { readDocument, writeValue } from '@/engine/database'
 import { heavyDocument } from '../../test/support/heavyDocument'
 import { turns, watchAccess } from '../../test/support/commits'
 import { useAppStore } from './app'
@@ -65,7 +65,7 @@ describe('storage work of the store over the local database', () => {
     }
   })
 
-  it('writes the stored document once for a finish and reads it for neither a finish nor a start', async () => {
+  it('writes only the finished record for a finish and reads the document for neither a finish nor a start', async () => {
     await writeValue('data', heavyDocument(T0))
     const store = useAppStore()
     await store.init()
@@ -77,10 +77,13 @@ describe('storage work of the store over the local database', () => {
       vi.setSystemTime(T0 + 60_000)
       await store.action('finish')
       await turns(5)
-      expect(store.data.records.at(-1)?.status).toBe('early')
-      expect([of(watch.calls, 'get', 'data').length, of(watch.calls, 'put', 'data').length]).toEqual([0, 1])
-      // What was written is the document the store holds.
-      expect((await readValue('data'))?.records.map((r) => r.id)).toEqual(store.data.records.map((r) => r.id))
+      const last = store.data.records.at(-1)!
+      expect(last.status).toBe('early')
+      expect([of(watch.calls, 'get', 'data').length, of(watch.calls, 'put', 'data').length]).toEqual([0, 0])
+      expect(watch.calls.filter((call) => call.op === 'put' && call.key.startsWith('record ')).map((call) => call.key)).toEqual([`record ${last.id}`])
+      // What was written is the document the store holds (read back in the order the records started).
+      const ids = (records: readonly { id: string }[] = []) => records.map((r) => r.id).sort()
+      expect(ids((await readDocument())?.records)).toEqual(ids(store.data.records))
     } finally {
       watch.stop()
       store.$dispose()

@@ -17,9 +17,10 @@ function shanghai(instant: number): string {
 
 /**
  * A document of long use: 8 themes, 100 tasks, 6,000 records over the two years before `end`
- * and 300 events; about 2.6 MB as JSON.
+ * and 300 events; about 2.6 MB as JSON. Another record count keeps the same pace of use, so the
+ * history reaches further back.
  */
-export function heavyDocument(end = Date.now()): AppData {
+export function heavyDocument(end = Date.now(), recordCount = 6000): AppData {
   const random = seeded(11)
   const data = defaultAppData()
   data.themes = Array.from({ length: 8 }, (_, n): Theme => ({
@@ -29,7 +30,7 @@ export function heavyDocument(end = Date.now()): AppData {
     id: `item-${n}`, themeId: `theme-${n % 8}`, title: `待办 ${n + 1}`, note: n % 3 ? '' : '课后复习，整理错题', mode: n % 4 ? 'countdown' : 'stopwatch',
     minutes: 25 + (n % 4) * 5, order: n,
   }))
-  const records = focusHistory({ seed: 3, records: 6000, start: end - 730 * DAY, meanGapMinutes: 140, trips: true })
+  const records = focusHistory({ seed: 3, records: recordCount, start: end - Math.round((730 * recordCount) / 6000) * DAY, meanGapMinutes: 140, trips: true })
   // The generator's few tasks become the document's own, so every task has a history.
   data.records = records.map((record, n) => {
     if (!record.itemId) return record
