@@ -20,7 +20,7 @@ async function ready(page: Page, url: string): Promise<void> {
 
 /** Fills a new theme and taps its save; answers once the tap is `ms` old, as seen by the page. */
 async function saveThemeThenWait(page: Page, name: string, ms: number): Promise<void> {
-  await page.locator('.tasks__head [aria-label="新建主题"]').click()
+  await page.locator('.screen__head [aria-label="新建主题"]').click()
   const sheet = page.getByRole('dialog', { name: '新建主题' })
   await sheet.getByLabel('主题名称').fill(name)
   await sheet.getByRole('button', { name: '保存主题' }).waitFor()

@@ -6,7 +6,7 @@ import { readDocument, readValue, resetDatabase, writeValue } from './database'
 function record(id: string, startedAt: number): FocusRecord {
   return {
     id, itemId: null, themeId: null, title: '自由专注', themeName: '自由专注', color: '#222222', mode: 'stopwatch', targetMs: 0,
-    startedAt, timeZone: 'Asia/Shanghai', segments: [{ start: startedAt, end: startedAt + 60_000 }], endedAt: startedAt + 60_000, durationMs: 60_000, status: 'early',
+    startedAt, timeZone: 'Asia/Shanghai', segments: [{ start: startedAt, end: startedAt + 60_000 }], endedAt: startedAt + 60_000, durationMs: 60_000, pausedMs: 0, status: 'early',
   }
 }
 

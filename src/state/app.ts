@@ -126,6 +126,8 @@ export const useAppStore = defineStore('app', () => {
   let ticking = false
   let answerConfirmation: ((answer: boolean) => void) | null = null
   let onVisible: (() => void) | undefined
+  // Session calls under way: a record may be on its way into the document.
+  let sessionCalls = 0
 
   /** Runs after the operation before it has settled, whatever its outcome. */
   function queued<T>(operation: () => Promise<T>): Promise<T> {
@@ -177,6 +179,27 @@ export const useAppStore = defineStore('app', () => {
       }),
     )
     return scheduled
+  }
+
+  /**
+   * Writes an unsaved change at once, without waiting for its frame or its turn: the page is going
+   * away and runs no later task. A write still under way was issued first, so this one lands after
+   * it. Not while a restore or a session call is under way: their document is not settled yet,
+   * and the save in the queue writes it once it is.
+   */
+  function flush(): void {
+    if (!loaded || restoring || sessionCalls > 0 || data.value === stored) return
+    const document = data.value
+    controllers()
+      .data.save(document)
+      .then(() => {
+        if (data.value === document) stored = document
+      })
+      .catch(() => undefined)
+  }
+
+  function onLeave(): void {
+    if (document.visibilityState === 'hidden') flush()
   }
 
   function lastSave(): Promise<unknown> {
@@ -234,9 +257,14 @@ export const useAppStore = defineStore('app', () => {
   async function sessionCall(call: () => Promise<FocusResult>): Promise<void> {
     let saving: Promise<void> | null = null
     const result = await inStorageOrder(async () => {
-      const answer = await call()
-      saving = foldRecord(answer.record)
-      return answer
+      sessionCalls++
+      try {
+        const answer = await call()
+        saving = foldRecord(answer.record)
+        return answer
+      } finally {
+        sessionCalls--
+      }
     })
     await applyFocus(result, saving)
   }
@@ -306,6 +334,12 @@ export const useAppStore = defineStore('app', () => {
       if (document.visibilityState === 'visible') void tick()
     }
     document.addEventListener('visibilitychange', onVisible)
+  }
+
+  const leaving: [EventTarget, string, () => void][] = []
+  if (typeof window !== 'undefined') {
+    leaving.push([window, 'pagehide', flush], [window, 'beforeunload', flush], [document, 'visibilitychange', onLeave])
+    for (const [target, name, listener] of leaving) target.addEventListener(name, listener)
   }
 
   async function init(): Promise<void> {
@@ -501,6 +535,7 @@ export const useAppStore = defineStore('app', () => {
     if (pollTimer !== undefined) clearInterval(pollTimer)
     if (toastTimer !== undefined) clearTimeout(toastTimer)
     if (onVisible) document.removeEventListener('visibilitychange', onVisible)
+    for (const [target, name, listener] of leaving) target.removeEventListener(name, listener)
   })
 
   return {
@@ -521,6 +556,7 @@ export const useAppStore = defineStore('app', () => {
     themes,
     items,
     init,
+    flush,
     tick,
     start,
     confirmStart,

@@ -74,7 +74,8 @@ export function useShellNavigation(recoveryOpen: Ref<boolean>) {
   }
 
   function onAppState(active: boolean): void {
-    if (!active) return
+    // The phone may end the app while it is in the background.
+    if (!active) return store.flush()
     void store.tick()
     void updates.refresh().catch(() => undefined)
     void updates.check()
