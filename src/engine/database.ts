@@ -111,18 +111,21 @@ export function resetDatabase(): void {
 
 type Transaction = IDBPTransaction<LituanSchema, Stores, IDBTransactionMode>
 
+/** A request's answer; when its transaction aborts, the error that caused it is the one passed on. */
+function issued<T>(request: Promise<T>): Promise<T> {
+  request.catch(() => undefined)
+  return request
+}
+
 function kvOf(tx: Transaction): KvStore {
   const store = tx.objectStore('kv')
   return {
     get<K extends KvKey>(key: K) {
       return store.get(key) as Promise<KvValues[K] | undefined>
     },
-    put: async (key, value) => {
-      await store.put!(value, key)
-    },
-    delete: async (key) => {
-      await store.delete!(key)
-    },
+    // Not async: a request the database refuses at once throws here, before anything is committed.
+    put: (key, value) => issued(store.put!(value, key).then(() => undefined)),
+    delete: (key) => issued(store.delete!(key)),
   }
 }
 
@@ -131,15 +134,9 @@ function recordsOf(tx: Transaction): RecordStore {
   return {
     list: (from) => (from === undefined ? store.index('startedAt').getAll() : store.index('startedAt').getAll(IDBKeyRange.lowerBound(from))),
     before: (until) => store.index('startedAt').getAll(IDBKeyRange.upperBound(until, true)),
-    put: async (record) => {
-      await store.put!(record)
-    },
-    delete: async (id) => {
-      await store.delete!(id)
-    },
-    clear: async () => {
-      await store.clear!()
-    },
+    put: (record) => issued(store.put!(record).then(() => undefined)),
+    delete: (id) => issued(store.delete!(id)),
+    clear: () => issued(store.clear!()),
   }
 }
 
@@ -196,8 +193,8 @@ export async function writeNow(write: (kv: KvStore, records: RecordStore) => Pro
     throw error
   }
   commit(tx)
-  requests.forEach((request) => request.catch(() => undefined))
-  await done
+  // A failed request aborts the transaction: its error is the one to pass on.
+  await Promise.all([...requests, done])
 }
 
 /** Runs `work` in one transaction on the key-value store. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { isReactive, reactive } from 'vue'
-import { defaultAppData, defaultProtection, type AppData, type FocusRecord, type FocusSession, type Item } from '@/core'
+import { defaultAppData, defaultProtection, type AppData, type FocusRecord, type FocusSession, type Item, type ProtectionPreferences } from '@/core'
 import { FakeLituanFocus, installFakePhone } from '../../test/fakeLituanFocus'
-import { useAppStore } from './app'
+import { useAppStore, type StartConfirmation } from './app'
 
 const NOT_LOADED = '本地数据尚未安全加载，请先恢复升级副本'
 
@@ -98,6 +98,57 @@ describe('start', () => {
     data.preferences.protection = { ...defaultProtection(), strict: true, globalWhitelist: ['a', 'b'] }
     return data
   }
+
+  const choices: Array<[string, Partial<ProtectionPreferences>, Partial<StartConfirmation>]> = [
+    ['strict mode', { strict: true }, { strict: true }],
+    ['study mode', { study: true }, { study: true }],
+    ['notification interception', { interceptNotifications: true }, { protections: expect.objectContaining({ interceptNotifications: true }) }],
+    ['do not disturb', { dnd: true }, { protections: expect.objectContaining({ dnd: true }) }],
+    ['an enhancement', { enhancements: ['preciseAntiClose'] }, { protections: expect.objectContaining({ enhancements: ['preciseAntiClose'] }) }],
+  ]
+
+  it.each(choices)('does not start with %s shown but not stored, and starts with it once its save went through', async (_label, choice, shown) => {
+    const store = await phoneStore()
+    fake.fail('saveData', '磁盘已满')
+    const saving = store.mutate((draft) => {
+      draft.preferences.protection = { ...defaultProtection(), ...choice }
+    })
+    saving.catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(300)
+    await expect(saving).rejects.toThrow('磁盘已满')
+    const failedSaves = fake.callsOf('saveData').length
+    const refused = store.start(null, 'countdown', 30)
+    refused.catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(0)
+    await expect(refused).rejects.toThrow('更改尚未保存，暂不能开始；请重试保存后再开始')
+    // The start tried the save once more before refusing, and neither asked nor started.
+    expect(fake.callsOf('saveData').length).toBe(failedSaves + 1)
+    expect(store.startConfirmation).toBeNull()
+    expect(fake.callsOf('startFocus')).toEqual([])
+
+    fake.answer('saveData', undefined)
+    const starting = store.start(null, 'countdown', 30)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.startConfirmation).toMatchObject(shown)
+    const saves = fake.callsOf('saveData') as Array<{ data: AppData }>
+    expect(saves.at(-1)!.data.preferences.protection).toMatchObject(choice)
+    store.confirmStart(true)
+    await starting
+    expect(fake.callsOf('startFocus')).toHaveLength(1)
+  })
+
+  it('does not start a session of settings changed while the confirmation was open', async () => {
+    const store = await phoneStore(strict())
+    const starting = store.start(null, 'countdown', 30)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.startConfirmation).toMatchObject({ strict: true })
+    void store.mutate((draft) => {
+      draft.preferences.protection!.strict = false
+    })
+    store.confirmStart(true)
+    await expect(starting).rejects.toThrow('保护设置已更改，请重新开始')
+    expect(fake.callsOf('startFocus')).toEqual([])
+  })
 
   it('holds the queue while the confirmation is open and goes on when confirmed', async () => {
     const store = await phoneStore(strict())

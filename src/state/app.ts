@@ -58,6 +58,7 @@ export const POLL_MS = 750
 export const TOAST_MS = 3500
 export const VIBRATION_MS = 150
 const NOT_LOADED = '本地数据尚未安全加载，请先恢复升级副本'
+const UNSAVED = '更改尚未保存，暂不能开始；请重试保存后再开始'
 
 /** Plain data that may be stored or handed across the bridge. */
 function plain<T>(value: T): T {
@@ -204,6 +205,21 @@ export const useAppStore = defineStore('app', () => {
 
   function lastSave(): Promise<unknown> {
     return (scheduled ?? Promise.resolve()).catch(() => undefined).then(() => storageTail)
+  }
+
+  /**
+   * Waits for the saves asked for so far and, when the last one failed, tries it once more: a
+   * start runs with the stored settings, so it must not begin while they differ from those shown.
+   */
+  async function settled(): Promise<void> {
+    await lastSave()
+    if (data.value === stored) return
+    try {
+      await inStorageOrder(write)
+    } catch {
+      throw new Error(UNSAVED)
+    }
+    if (data.value !== stored) throw new Error(UNSAVED)
   }
 
   async function mutate(change: DocumentChange): Promise<void> {
@@ -424,7 +440,7 @@ export const useAppStore = defineStore('app', () => {
       const chosenMode = mode ?? task?.mode ?? 'countdown'
       const chosenMinutes = minutes ?? task?.minutes ?? data.value.preferences.defaultMinutes
       catalogue.checkFocusMinutes(data.value, task?.id, chosenMinutes)
-      await lastSave()
+      await settled()
       let confirmed = false
       const protection = data.value.preferences.protection
       if (protection && wantsConfirmation(protection)) {
@@ -441,6 +457,9 @@ export const useAppStore = defineStore('app', () => {
         })
         if (!answer) throw new Error('已取消开始专注')
         confirmed = true
+        // What was confirmed is what starts: settings changed meanwhile need a new question.
+        await settled()
+        if (data.value.preferences.protection !== protection) throw new Error('保护设置已更改，请重新开始')
       }
       const session = buildSession(task, chosenMode, chosenMinutes)
       lastResult.value = undefined
@@ -480,7 +499,7 @@ export const useAppStore = defineStore('app', () => {
 
   function startLock(configurationId: string, strictConfirmed = false): Promise<void> {
     return queued(async () => {
-      await lastSave()
+      await settled()
       lock.value = await controllers().lock.start(configurationId, strictConfirmed)
     })
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { defaultProtection } from '@/core'
 import { readDocument, writeValue } from '@/engine/database'
 import { heavyDocument } from '../../test/support/heavyDocument'
 import { turns, watchAccess } from '../../test/support/commits'
@@ -107,5 +108,32 @@ describe('storage work of the store over the local database', () => {
       watch.stop()
       store.$dispose()
     }
+  })
+})
+
+describe('a start after a failed save over the local database', () => {
+  it('refuses until strict mode is stored, then runs the strict countdown that was confirmed', async () => {
+    const store = useAppStore()
+    await store.init()
+    const put = IDBObjectStore.prototype.put
+    const failing = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (key === 'data') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      return put.call(this, value, key)
+    })
+    try {
+      await expect(store.mutate((draft) => (draft.preferences.protection = { ...defaultProtection(), strict: true }))).rejects.toThrow('The quota has been exceeded.')
+      await expect(store.start(null, 'countdown', 25)).rejects.toThrow('更改尚未保存，暂不能开始；请重试保存后再开始')
+      expect(store.startConfirmation).toBeNull()
+      expect(store.focus.session).toBeNull()
+    } finally {
+      failing.mockRestore()
+    }
+    const starting = store.start(null, 'countdown', 25)
+    await vi.waitFor(() => expect(store.startConfirmation).toMatchObject({ strict: true }))
+    store.confirmStart(true)
+    await starting
+    expect(store.focus.session?.strictMode).toBe(true)
+    await expect(store.action('pause')).rejects.toThrow('严格倒计时不能暂停、取消或提前结束')
+    store.$dispose()
   })
 })
