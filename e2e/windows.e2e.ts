@@ -17,7 +17,7 @@ function storedThemes(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
       new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('lituan-focus', 1)
+        const open = indexedDB.open('lituan-focus')
         open.onerror = () => reject(open.error)
         open.onsuccess = () => {
           const read = open.result.transaction('kv').objectStore('kv').get('data')

@@ -136,7 +136,7 @@ export async function putStored(page: Page, values: Record<string, unknown>): Pr
   await page.evaluate(
     (entries) =>
       new Promise<void>((done, fail) => {
-        const opening = indexedDB.open('lituan-focus', 1)
+        const opening = indexedDB.open('lituan-focus')
         opening.onerror = () => fail(opening.error)
         opening.onsuccess = () => {
           const transaction = opening.result.transaction('kv', 'readwrite')

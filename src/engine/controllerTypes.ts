@@ -22,7 +22,10 @@ export interface LockController {
 }
 
 export interface DataChannel {
+  /** The document; where `loadHistory` is offered, with only the records that recent days need. */
   load(): Promise<AppData>
+  /** The records `load` left out, each once; absent where `load` gives every record. */
+  loadHistory?(): Promise<FocusRecord[]>
   save(data: AppData): Promise<void>
   replace(data: AppData): Promise<void>
 }

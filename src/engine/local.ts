@@ -42,6 +42,8 @@ function withoutRecords(data: AppData): AppData {
   return data.records.length === 0 ? data : { ...data, records: [] }
 }
 
+const RECENT_MS = 2 * 86_400_000
+
 /** The rest after a completed session begins at the record's end, so it may already be over. */
 async function storeRestAfter(store: KvStore, result: FocusResult, now: number): Promise<void> {
   if (result.record?.status !== 'completed') return
@@ -140,12 +142,20 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
     return reading
   }
 
+  // Records started before this were left out by the load, for `loadHistory`.
+  let historyBefore: number | null = null
+
   const data: DataChannel = {
-    /** The document, with the session and the rest that start-up reads next, in one transaction. */
+    /**
+     * The document with the records of the last two days (all that today's figures can touch, in
+     * any zone), with the session and the rest that start-up reads next, in one transaction.
+     */
     async load() {
+      const from = Date.now() - RECENT_MS
       const [document, session, rest, offset, records] = await withStores('readonly', (kv, store) =>
-        Promise.all([kv.get('data'), kv.get('active'), kv.get('rest'), kv.get('clockOffset'), store.list()]),
+        Promise.all([kv.get('data'), kv.get('active'), kv.get('rest'), kv.get('clockOffset'), store.list(from)]),
       )
+      historyBefore = from
       if (!cache && !loading) cache = { session: session ?? null }
       storedOffset ??= Promise.resolve(offset)
       loadedRest = { value: rest }
@@ -156,6 +166,14 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
       seenRecords = known.records === records ? records : null
       return known
     },
+    async loadHistory() {
+      if (historyBefore === null) return []
+      const older = await withStores('readonly', (_kv, store) => store.before(historyBefore!))
+      historyBefore = null
+      const ids = await idsOfStore()
+      for (const record of older) ids.add(record.id)
+      return older
+    },
     /**
      * Writes the document without its records, the records it gained and the deletions it
      * recorded, in one transaction issued and committed at once: a page that is going away
@@ -164,7 +182,8 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
     async save(document) {
       const ids = await idsOfStore()
       const added = document.records === seenRecords ? [] : document.records.filter((record) => !ids.has(record.id) && !document.deletedRecordIds.includes(record.id))
-      const removed = document.deletedRecordIds.filter((id) => ids.has(id))
+      // Before the history is read, an id not seen may still be stored.
+      const removed = document.deletedRecordIds.filter((id) => ids.has(id) || historyBefore !== null)
       for (const record of added) ids.add(record.id)
       for (const id of removed) ids.delete(id)
       const mine = ++saves
@@ -200,6 +219,7 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
       known = document
       storedIds = new Set(document.records.map((record) => record.id))
       seenRecords = document.records
+      historyBefore = null
       remember(null)
     },
   }

@@ -104,6 +104,11 @@ export const useAppStore = defineStore('app', () => {
   const unreadable = ref<DocumentProblem | null>(null)
   // The stored value as it came, for the raw export; never written back.
   let unreadableValue: unknown = undefined
+  /**
+   * Every record is in `data`: start-up may load only the recent ones and the rest right after
+   * the first frame. What reads the whole history waits for it (`wholeHistory`).
+   */
+  const historyLoaded = ref(true)
 
   // Each list stays the same object while a change leaves it alone, so what is derived from it
   // (the sorted lists, the screens' figures) is not worked out again.
@@ -129,6 +134,7 @@ export const useAppStore = defineStore('app', () => {
   let onVisible: (() => void) | undefined
   // Session calls under way: a record may be on its way into the document.
   let sessionCalls = 0
+  let history: Promise<void> | null = null
 
   /** Runs after the operation before it has settled, whatever its outcome. */
   function queued<T>(operation: () => Promise<T>): Promise<T> {
@@ -358,6 +364,36 @@ export const useAppStore = defineStore('app', () => {
     for (const [target, name, listener] of leaving) target.addEventListener(name, listener)
   }
 
+  /** The records start-up left out, put in front of those in memory, in storage order. */
+  function loadHistory(): Promise<void> {
+    const channel = controllers().data
+    if (!channel.loadHistory) return Promise.resolve()
+    const loading = inStorageOrder(async () => {
+      const older = await channel.loadHistory!()
+      const current = data.value
+      if (older.length) {
+        const ids = new Set(current.records.map((record) => record.id))
+        const missing = older.filter((record) => !ids.has(record.id) && !current.deletedRecordIds.includes(record.id))
+        data.value = adopted({ ...current, records: [...missing, ...current.records] })
+        if (stored === current) stored = data.value
+      }
+      historyLoaded.value = true
+    })
+    history = loading
+    // A failed read is shown, and tried again by the next operation that needs the history.
+    loading.catch((failure) => {
+      if (history === loading) history = null
+      error.value = `本地数据读取失败：${errorDescription(failure)}`
+    })
+    return loading
+  }
+
+  /** Resolves once every record is in `data`. */
+  function wholeHistory(): Promise<void> {
+    if (historyLoaded.value) return Promise.resolve()
+    return history ?? loadHistory()
+  }
+
   async function init(): Promise<void> {
     await holdSingleWindow(() => (elsewhere.value = true))
     elsewhere.value = false
@@ -396,6 +432,11 @@ export const useAppStore = defineStore('app', () => {
     }
     ready.value = true
     startPolling()
+    if (controllers().data.loadHistory) {
+      historyLoaded.value = false
+      history = afterNextFrame().then(loadHistory)
+      history.catch(() => undefined)
+    }
   }
 
   function buildSession(item: Item | null, mode: FocusMode, minutes: number): FocusStart {
@@ -520,6 +561,7 @@ export const useAppStore = defineStore('app', () => {
     restoring = mine
     return queued(async () => {
       try {
+        await wholeHistory()
         if (lock.value.session) throw new Error('请先结束当前锁机再恢复数据')
         if (focus.value.session) throw new Error('请先结束当前专注再恢复数据')
         // Checking a backup is needed only here; its code comes with the first restore.
@@ -572,6 +614,8 @@ export const useAppStore = defineStore('app', () => {
     saveFault,
     unreadable,
     unreadableText,
+    historyLoaded,
+    wholeHistory,
     themes,
     items,
     init,
@@ -592,7 +636,11 @@ export const useAppStore = defineStore('app', () => {
     removeItem: change(catalogue.removeItem),
     removeTheme: change(catalogue.removeTheme),
     move: change(catalogue.move),
-    deleteRecord: change(catalogue.deleteRecord),
+    // The record may be one of those start-up left for later.
+    deleteRecord: async (recordId: string) => {
+      await wholeHistory()
+      await change(catalogue.deleteRecord)(recordId)
+    },
     saveEvent: change(calendar.saveEvent),
     removeOccurrence: change(calendar.removeOccurrence),
     saveSemester: change(calendar.saveSemester),

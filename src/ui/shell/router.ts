@@ -1,12 +1,16 @@
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import { reactive, type Component } from 'vue'
 import { CalendarDays, Cat, ChartColumn, ListTodo, User } from 'lucide-vue-next'
+import { getActivePinia } from 'pinia'
 import { resolveMainEntry } from '@/bridge/navigation'
+import { useAppStore } from '@/state'
 
 declare module 'vue-router' {
   interface RouteMeta {
     /** Full-screen routes hide the tab bar. */
     fullScreen?: boolean
+    /** The screen reads every record (figures, older days, export, restore): it opens once they are all loaded. */
+    wholeHistory?: boolean
   }
 }
 
@@ -47,10 +51,10 @@ export function prefetchSessionScreens(): void {
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/tasks' },
   { path: '/tasks', component: () => import('@/ui/tasks/TasksView.vue') },
-  { path: '/calendar', component: () => import('@/ui/calendar/CalendarView.vue') },
+  { path: '/calendar', component: () => import('@/ui/calendar/CalendarView.vue'), meta: { wholeHistory: true } },
   { path: '/cat', component: () => import('./CatView.vue') },
-  { path: '/statistics', component: () => import('@/ui/statistics/StatisticsView.vue') },
-  { path: '/settings', component: () => import('@/ui/settings/SettingsView.vue') },
+  { path: '/statistics', component: () => import('@/ui/statistics/StatisticsView.vue'), meta: { wholeHistory: true } },
+  { path: '/settings', component: () => import('@/ui/settings/SettingsView.vue'), meta: { wholeHistory: true } },
   { path: '/focus', component: FocusView, meta: { fullScreen: true } },
   { path: '/rest', component: RestView, meta: { fullScreen: true } },
   { path: '/lock', component: () => import('@/ui/lock/LockView.vue'), meta: { fullScreen: true } },
@@ -80,6 +84,17 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
     if (answer === to.path || isHelpPath(to.path)) return true
     redirectedTo = answer
     return { path: answer, replace: true }
+  })
+  router.beforeResolve(async (to) => {
+    // Waits only right after start-up. No screen shows figures of part of the history: when the
+    // rest cannot be read, the store shows why and the tasks screen stays.
+    if (!to.meta.wholeHistory || !getActivePinia()) return true
+    try {
+      await useAppStore().wholeHistory()
+      return true
+    } catch {
+      return { path: '/tasks', replace: true }
+    }
   })
   router.afterEach(() => {
     screenLoad.loading = null
