@@ -1,5 +1,5 @@
 import { openDB } from 'idb'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defaultAppData, type AppData, type FocusRecord } from '../core'
 import { readDocument, readValue, resetDatabase, writeValue } from './database'
 
@@ -17,6 +17,8 @@ async function firstLayout(data: unknown): Promise<void> {
   await db.put('kv', null, 'active')
   db.close()
 }
+
+const ids = (document: AppData | undefined) => document?.records.map((entry) => entry.id)
 
 async function raw() {
   resetDatabase()
@@ -67,6 +69,27 @@ describe('local database', () => {
     expect(await db.get('kv', 'data')).toEqual(data)
     expect(await db.count('records')).toBe(0)
     db.close()
+  })
+
+  it('leaves the first layout whole when the upgrade is interrupted, and upgrades on the next open', async () => {
+    const data: AppData = { ...defaultAppData(), records: [record('a', 1000), record('b', 2000)] }
+    await firstLayout(data)
+    const put = IDBObjectStore.prototype.put
+    const failing = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (this.name === 'records' && (value as FocusRecord).id === 'b') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      return put.call(this, value, key)
+    })
+    try {
+      await expect(readDocument()).rejects.toThrow()
+    } finally {
+      failing.mockRestore()
+    }
+    resetDatabase()
+    const untouched = await openDB('lituan-focus')
+    expect([untouched.version, [...untouched.objectStoreNames]]).toEqual([1, ['kv']])
+    expect(await untouched.get('kv', 'data')).toEqual(data)
+    untouched.close()
+    expect(ids(await readDocument())).toEqual(['a', 'b'])
   })
 
   it('puts records a document still holds beside the stored ones, each id once, when read', async () => {

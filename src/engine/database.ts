@@ -65,7 +65,7 @@ async function moveRecords(tx: IDBPTransaction<LituanSchema, Stores, 'versioncha
   const records = stored.records
   if (!isRecordList(records) || records.length === 0) return
   const store = tx.objectStore('records')
-  for (const record of records) void store.put(record)
+  for (const record of records) store.put(record).catch(() => undefined)
   await kv.put({ ...stored, records: [] }, 'data')
 }
 
@@ -76,7 +76,18 @@ function open(): Promise<IDBPDatabase<LituanSchema>> {
       if (!db.objectStoreNames.contains(recordStoreName)) {
         db.createObjectStore(recordStoreName, { keyPath: 'id' }).createIndex('startedAt', 'startedAt')
       }
-      if (oldVersion === 1) void moveRecords(tx)
+      // A failed move aborts the upgrade: the first layout stays as it was, and the open fails.
+      if (oldVersion === 1) {
+        // The failed open passes the error on.
+        tx.done.catch(() => undefined)
+        moveRecords(tx).catch(() => {
+          try {
+            tx.abort()
+          } catch {
+            // Already aborted by the failing request.
+          }
+        })
+      }
     },
     // Another page wants to change or delete the database: let it, and open again next time.
     blocking() {

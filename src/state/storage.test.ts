@@ -137,3 +137,41 @@ describe('a start after a failed save over the local database', () => {
     store.$dispose()
   })
 })
+
+describe('an unsaved change when the page goes away', () => {
+  const microtasks = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+  }
+
+  it.each([
+    ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+    ['beforeunload', () => window.dispatchEvent(new Event('beforeunload'))],
+    ['the page hidden', () => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }],
+  ])('is written and committed within the same task on %s', async (_label, leave) => {
+    const store = useAppStore()
+    await store.init()
+    const watch = watchAccess()
+    const commits = vi.spyOn(IDBTransaction.prototype, 'commit')
+    try {
+      const saving = store.saveTheme({ id: 't', name: '英语', color: '#7b9a80', order: 0, collapsed: false })
+      expect(of(watch.calls, 'put', 'data')).toEqual([])
+      leave()
+      // No event-loop turn: a page that is going away may get none.
+      await microtasks()
+      expect(of(watch.calls, 'put', 'data')).toHaveLength(1)
+      expect(commits).toHaveBeenCalledWith()
+      expect(commits.mock.contexts).toContain(of(watch.calls, 'put', 'data')[0].tx)
+      await saving
+      expect((await readDocument())?.themes.map((theme) => theme.name)).toEqual(['英语'])
+    } finally {
+      commits.mockRestore()
+      watch.stop()
+      Reflect.deleteProperty(document, 'visibilityState')
+      store.$dispose()
+    }
+  })
+
+})
