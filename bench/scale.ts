@@ -169,6 +169,8 @@ export async function main(): Promise<void> {
           const { first, whole } = await coldStart(entry.page, `${server.url}tasks`)
           cold[n].first.push(first)
           cold[n].whole.push(whole)
+          // Work a start leaves for after its first frame must not fall on the next page's start.
+          await entry.page.waitForTimeout(1000)
         }
       }
       const figures = []
