@@ -1,7 +1,7 @@
 import { openDB } from 'idb'
 import { describe, expect, it, vi } from 'vitest'
 import { defaultAppData, type AppData, type FocusRecord } from '../core'
-import { readDocument, readValue, resetDatabase, writeValue } from './database'
+import { readDocument, readValue, recordsBefore, resetDatabase, writeValue } from './database'
 
 function record(id: string, startedAt: number): FocusRecord {
   return {
@@ -99,6 +99,24 @@ describe('local database', () => {
     await db.put('records', { ...record('a', 1000), title: '存储中的' })
     db.close()
     expect((await readDocument())!.records.map((entry) => [entry.id, entry.title])).toEqual([['a', '存储中的'], ['b', '自由专注'], ['c', '自由专注']])
+  })
+
+  it.each([
+    ['each in a millisecond of its own', (n: number) => n * 1000],
+    ['many started in the same millisecond, across pages', (n: number) => (n < 300 ? n : n < 1400 ? 300 : n) * 1000],
+  ])('reads the records before an instant page by page, each once and in the order they started: %s', async (_label, startOf) => {
+    const stored = Array.from({ length: 1600 }, (_, n) => record(`r${String(n).padStart(4, '0')}`, startOf(n)))
+    await writeValue('data', defaultAppData())
+    const db = await raw()
+    const tx = db.transaction('records', 'readwrite')
+    for (const entry of [...stored].reverse()) void tx.store.put(entry)
+    await tx.done
+    db.close()
+    const until = startOf(1500)
+    const read = await recordsBefore(until)
+    const expected = stored.filter((entry) => entry.startedAt < until)
+    expect(read.map((entry) => entry.id).sort()).toEqual(expected.map((entry) => entry.id))
+    expect(read.map((entry) => entry.startedAt)).toEqual(expected.map((entry) => entry.startedAt))
   })
 
   it('opens again after the connection was closed from elsewhere', async () => {

@@ -34,8 +34,8 @@ export interface KvStore {
 export interface RecordStore {
   /** Records started at or after `from` (every record without it), in the order they started. */
   list(from?: number): Promise<FocusRecord[]>
-  /** Records started before `until`, in the order they started. */
-  before(until: number): Promise<FocusRecord[]>
+  /** Up to `count` records started in [`from`, `until`), in the order they started. */
+  page(from: number, until: number, count: number): Promise<FocusRecord[]>
   put(record: FocusRecord): Promise<void>
   delete(id: string): Promise<void>
   clear(): Promise<void>
@@ -144,7 +144,7 @@ function recordsOf(tx: Transaction): RecordStore {
   const store = tx.objectStore('records')
   return {
     list: (from) => (from === undefined ? store.index('startedAt').getAll() : store.index('startedAt').getAll(IDBKeyRange.lowerBound(from))),
-    before: (until) => store.index('startedAt').getAll(IDBKeyRange.upperBound(until, true)),
+    page: (from, until, count) => store.index('startedAt').getAll(IDBKeyRange.bound(from, until, false, true), count),
     put: (record) => issued(store.put!(record).then(() => undefined)),
     delete: (id) => issued(store.delete!(id)),
     clear: () => issued(store.clear!()),
@@ -211,6 +211,31 @@ export async function writeNow(write: (kv: KvStore, records: RecordStore) => Pro
 /** Runs `work` in one transaction on the key-value store. */
 export function withStore<T>(mode: IDBTransactionMode, work: (store: KvStore) => Promise<T>): Promise<T> {
   return withStores(mode, (kv) => work(kv))
+}
+
+// Records read in one step: a few milliseconds of decoding on a slow phone, so no step holds a tap back.
+const PAGE = 500
+
+/**
+ * The records started before `until`, in the order they started, read a page per transaction so
+ * the main thread is free between pages. A page starts where the last one ended; records that
+ * started in the same millisecond and were read already are not taken twice.
+ */
+export async function recordsBefore(until: number): Promise<FocusRecord[]> {
+  const all: FocusRecord[] = []
+  let from = -Number.MAX_VALUE
+  let taken = new Set<string>()
+  for (;;) {
+    const start = from
+    const page = await withStores('readonly', (_kv, store) => store.page(start, until, PAGE + taken.size))
+    const fresh = page.filter((record) => !(record.startedAt === start && taken.has(record.id)))
+    all.push(...fresh)
+    if (page.length < PAGE + taken.size) return all
+    const last = page[page.length - 1].startedAt
+    const atLast = page.filter((record) => record.startedAt === last).map((record) => record.id)
+    taken = last === start ? new Set([...taken, ...atLast]) : new Set(atLast)
+    from = last
+  }
 }
 
 /** The stored records with those a document of the first layout still holds, each id once. */

@@ -1,6 +1,6 @@
 import { defaultAppData, effectiveWhitelist, enhancementTitles, sameData, type AppData, type Clock, type ControlObservation, type EnhancementName, type FocusOperation, type FocusRecord, type FocusResult, type FocusSession, type LockResult, type ProtectionPreferences, type RestResult, type RestSession } from '../core'
 import type { Controllers, DataChannel, LockController, RestController, SessionController } from './controllerTypes'
-import { assembled, deleteValue, readValue, withStores, writeNow, writeValue, type KvStore } from './database'
+import { assembled, deleteValue, readValue, recordsBefore, withStores, writeNow, writeValue, type KvStore } from './database'
 import { LocalClock } from './localClock'
 import { applyFocusOperation, createRest, elapsedAt, readRest, restDurationMs } from './timing'
 
@@ -168,7 +168,7 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
     },
     async loadHistory() {
       if (historyBefore === null) return []
-      const older = await withStores('readonly', (_kv, store) => store.before(historyBefore!))
+      const older = await recordsBefore(historyBefore)
       historyBefore = null
       const ids = await idsOfStore()
       for (const record of older) ids.add(record.id)
