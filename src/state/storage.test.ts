@@ -121,7 +121,7 @@ describe('a start after a failed save over the local database', () => {
       return put.call(this, value, key)
     })
     try {
-      await expect(store.mutate((draft) => (draft.preferences.protection = { ...defaultProtection(), strict: true }))).rejects.toThrow('The quota has been exceeded.')
+      await expect(store.mutate((draft) => (draft.preferences.protection = { ...defaultProtection(), strict: true }))).rejects.toThrow('存储空间不足，未能保存')
       await expect(store.start(null, 'countdown', 25)).rejects.toThrow('更改尚未保存，暂不能开始；请重试保存后再开始')
       expect(store.startConfirmation).toBeNull()
       expect(store.focus.session).toBeNull()
