@@ -44,7 +44,7 @@ function storedData(page: Page): Promise<unknown> {
   return page.evaluate(
     () =>
       new Promise((done, fail) => {
-        const opening = indexedDB.open('lituan-focus', 1)
+        const opening = indexedDB.open('lituan-focus')
         opening.onerror = () => fail(opening.error)
         opening.onsuccess = () => {
           const request = opening.result.transaction('kv', 'readonly').objectStore('kv').get('data')
