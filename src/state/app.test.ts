@@ -137,19 +137,6 @@ describe('start', () => {
     expect(fake.callsOf('startFocus')).toHaveLength(1)
   })
 
-  it('does not start a session of settings changed while the confirmation was open', async () => {
-    const store = await phoneStore(strict())
-    const starting = store.start(null, 'countdown', 30)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(store.startConfirmation).toMatchObject({ strict: true })
-    void store.mutate((draft) => {
-      draft.preferences.protection!.strict = false
-    })
-    store.confirmStart(true)
-    await expect(starting).rejects.toThrow('保护设置已更改，请重新开始')
-    expect(fake.callsOf('startFocus')).toEqual([])
-  })
-
   it('holds the queue while the confirmation is open and goes on when confirmed', async () => {
     const store = await phoneStore(strict())
     fake.answer('startFocus', ({ session: s }) => ({ session: { ...s, strictMode: true, protection: { study: false, source: 'global' as const, whitelist: ['a', 'b'] } }, elapsedMs: 0 }))

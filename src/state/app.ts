@@ -498,9 +498,8 @@ export const useAppStore = defineStore('app', () => {
         })
         if (!answer) throw new Error('已取消开始专注')
         confirmed = true
-        // What was confirmed is what starts: settings changed meanwhile need a new question.
+        // The question may have switched choices off: what starts is what is then stored.
         await settled()
-        if (data.value.preferences.protection !== protection) throw new Error('保护设置已更改，请重新开始')
       }
       const session = buildSession(task, chosenMode, chosenMinutes)
       lastResult.value = undefined
