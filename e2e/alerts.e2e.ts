@@ -87,6 +87,11 @@ async function open(permission: 'granted' | 'prompt') {
 
 const notifySwitch = (page: Page) => page.getByRole('switch', { name: '浏览器通知' })
 
+/** The titles of the app's notices the service worker shows now. */
+function shownNotices(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications({ tag: 'lituan-end' })).map((notice) => notice.title))
+}
+
 async function freeFocus(page: Page, minutes: number): Promise<number> {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '待办' }).click()
   await page.getByRole('button', { name: '自由专注' }).first().click()
@@ -129,8 +134,8 @@ describe('the end announced in a plain browser', () => {
     console.log(`announcement after a 2-minute hidden countdown: notice ${late.notice} ms, tone ${late.tone} ms after the due moment`)
     expect(late.notice).toBeGreaterThanOrEqual(0)
     expect(late.tone).toBeGreaterThanOrEqual(0)
-    const shown = await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications({ tag: 'lituan-end' })).map((notice) => notice.title))
-    expect(shown).toEqual(['专注完成'])
+    // The worker shows a notice after the page asked for it: poll its list.
+    await expect.poll(() => shownNotices(page)).toEqual(['专注完成'])
 
     await page.waitForURL('**/rest')
     await expect.poll(() => page.title()).toMatch(/^休息 [45]:\d\d · 栗团专注$/)
@@ -139,7 +144,7 @@ describe('the end announced in a plain browser', () => {
     const restEnd = await seen(page)
     expect(restEnd.notices[1]).toMatchObject({ title: '休息结束', body: '准备好再开始。', tag: 'lituan-end', path: '/rest' })
     expect(restEnd.tones).toHaveLength(2)
-    expect(await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications({ tag: 'lituan-end' })).map((notice) => notice.title))).toEqual(['休息结束'])
+    await expect.poll(() => shownNotices(page)).toEqual(['休息结束'])
 
     await setVisibility(page, 'visible')
     await expect.poll(() => page.title()).toBe('栗团专注')
