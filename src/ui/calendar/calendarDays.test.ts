@@ -3,7 +3,7 @@ import { expandOccurrences } from '@/core/calendar'
 import { calendarDocument, course, event, heavyCalendar } from '../../../test/support/calendar'
 import { focusRecord } from '../../../test/support/focusFixtures'
 import {
-  courseBlocks, dayRecords, firstOfMonth, monthGridOf, monthLabel, occurrencesByDay, teachingWeekLabel, timeLabel, weekOf,
+  BLOCK_NOTE_LINE, BLOCK_TITLE_LINE, blockLines, courseBlocks, dayRecords, TIMETABLE_ROW, firstOfMonth, monthGridOf, monthLabel, occurrencesByDay, teachingWeekLabel, timeLabel, weekOf,
 } from './calendarDays'
 
 // The fixture's semester starts on Monday 2 September 2024 and runs 18 weeks.
@@ -112,6 +112,23 @@ describe('the timetable', () => {
     })
     const blocks = courseBlocks(occurrencesByDay(data, weekOf('2024-09-02')).all, data.semesters[0].periods)
     expect(blocks.map(({ occurrence, lane, lanes }) => [occurrence.sourceId, lane, lanes])).toEqual([['a', 0, 2], ['b', 1, 2], ['c', 0, 1]])
+  })
+
+  it.each([
+    [1, false],
+    [1, true],
+    [2, true],
+    [3, true],
+    [6, false],
+  ])('fills a block %i rows high (with a note: %s) with whole lines only, the note keeping one or more', (rows, hasNote) => {
+    const { title, note } = blockLines(rows, hasNote)
+    const inner = rows * TIMETABLE_ROW - 10
+    const used = title * BLOCK_TITLE_LINE + (hasNote ? 2 + note * BLOCK_NOTE_LINE : 0)
+    expect(title).toBeGreaterThanOrEqual(1)
+    expect(used).toBeLessThanOrEqual(inner)
+    // Not a line more would fit: the block is filled, not left half empty.
+    expect(inner - used).toBeLessThan(hasNote ? BLOCK_NOTE_LINE + BLOCK_TITLE_LINE : BLOCK_TITLE_LINE)
+    expect(note >= 1).toBe(hasNote)
   })
 
   it('names the teaching week, or says the date lies outside the semester', () => {

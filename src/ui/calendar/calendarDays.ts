@@ -132,6 +132,27 @@ export interface CourseBlock {
   lanes: number
 }
 
+/** The height of one period's row of the timetable, and the line heights of a block's title and note, in px. */
+export const TIMETABLE_ROW = 56
+export const BLOCK_TITLE_LINE = 14
+export const BLOCK_NOTE_LINE = 13
+// A block stands 1 px clear of its row lines and pads its text 4 px above and below; 2 px part title and note.
+const BLOCK_FRAME = 10
+const BLOCK_GAP = 2
+
+/**
+ * How many whole lines of its title and note a block of `rows` rows can show, so nothing is cut through
+ * the middle of a line: the rest ends in an ellipsis and the detail sheet carries it. The note keeps
+ * about a third of the height, and at least one line, when there is one.
+ */
+export function blockLines(rows: number, hasNote: boolean): { title: number; note: number } {
+  const height = rows * TIMETABLE_ROW - BLOCK_FRAME
+  if (!hasNote) return { title: Math.max(1, Math.floor(height / BLOCK_TITLE_LINE)), note: 0 }
+  const note = Math.max(1, Math.floor((height / 3) / BLOCK_NOTE_LINE))
+  const title = Math.max(1, Math.floor((height - BLOCK_GAP - note * BLOCK_NOTE_LINE) / BLOCK_TITLE_LINE))
+  return { title, note }
+}
+
 /** The row of the first period that ends at or after the time, or the fallback when none does. */
 function rowAt(periods: readonly Period[], time: string, fallback: number): number {
   const index = periods.findIndex((period) => period.end >= time)
