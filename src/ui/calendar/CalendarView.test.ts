@@ -4,7 +4,8 @@ import type { Router } from 'vue-router'
 import type { AppData } from '@/core'
 import CalendarView from './CalendarView.vue'
 import { calendarDocument, course, event } from '../../../test/support/calendar'
-import { focusRecord } from '../../../test/support/focusFixtures'
+import { writeValue } from '@/engine/database'
+import { focusRecord, restSession } from '../../../test/support/focusFixtures'
 import { click, control, controls, dialog, field, hasControl, hasDialog, radio, showScreen, type } from '../../../test/support/screen'
 import { item, theme } from '../../../test/support/tasksScreen'
 import { answerQuestions as answerEach } from '../../../test/support/question'
@@ -201,6 +202,31 @@ describe('the detail sheet', () => {
     await click(control('开始关联待办的专注', dialog('日程详情')))
     expect(text(dialog('日程详情'))).toContain('请填写正整数分钟')
     expect(router.currentRoute.value.path).toBe('/calendar')
+    // A refusal no session caused has nowhere to send the user.
+    expect(hasControl('回到专注')).toBe(false)
+  })
+
+  it.each([
+    ['a focus session', '已有一条未结束的专注，请先返回或结束它', '回到专注', '/focus'],
+    ['a rest', '请先退出休息，再开始新的专注', '回到休息', '/rest'],
+  ])('offers the way back to %s that stops the start of the linked task', async (_, refusal, way, path) => {
+    const store = await showCalendar((draft) => {
+      draft.themes.push(theme('英语', 0))
+      draft.items.push(item('背单词', '英语', 0))
+      draft.events.push(event({ title: '单词', start: '2024-09-04T19:00', end: '2024-09-04T19:30', itemId: '背单词' }))
+    })
+    if (path === '/focus') await store.start(null, 'stopwatch', 25)
+    else {
+      await writeValue('rest', restSession('running', focusRecord({ startedAt: NOW - 25 * 60_000 })))
+      await store.tick()
+    }
+    await click(control('单词已关联专注待办'))
+    expect(hasControl(way)).toBe(false)
+    await click(control('开始关联待办的专注', dialog('日程详情')))
+    expect(text(dialog('日程详情'))).toContain(refusal)
+    await click(control(way, dialog('日程详情')))
+    expect(router.currentRoute.value.path).toBe(path)
+    expect(hasDialog('日程详情')).toBe(false)
   })
 })
 
@@ -363,6 +389,25 @@ describe('the semester, course and adjustment editors', () => {
     await click(control('保存课程', sheet))
     expect(text(dialog('添加课程'))).toContain(message)
     expect(store.data.courses).toEqual([])
+  })
+
+  it('gives each new course the next colour of the palette, not one grey for all', async () => {
+    const store = await showCalendar(withCourse)
+    await click(radio('课表'))
+    const colours: string[] = []
+    for (const title of ['线性代数', '大学物理']) {
+      await click(controls('添加课程')[0])
+      const sheet = dialog('添加课程')
+      colours.push(field('课程颜色', sheet).value)
+      await type(field('课程名称', sheet), title)
+      await type(field<HTMLSelectElement>('星期', sheet), '5')
+      await click(control('保存课程', sheet))
+      expect(hasDialog('添加课程')).toBe(false)
+    }
+    // The fixture's course is blue; the new ones take the first colours it leaves free, in the palette's order.
+    expect(store.data.courses[0].color).toBe('#698caa')
+    expect(colours).toEqual(['#ef4e36', '#e7a54a'])
+    expect(store.data.courses.map((entry) => entry.color)).toEqual(['#698caa', '#ef4e36', '#e7a54a'])
   })
 
   it('edits a whole course from its block and moves one class alone', async () => {

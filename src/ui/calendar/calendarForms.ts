@@ -2,6 +2,7 @@ import { toRaw } from 'vue'
 import { defaultPeriods, newId, type AppData, type Course, type Event, type Semester } from '@/core'
 import { expandOccurrences, type Occurrence } from '@/core/calendar'
 import { addDays, isoWeekday, weekStart } from '@/core/dates'
+import { themeColors } from '@/ui/tasks/themeColors'
 
 /** The editors' forms: new records, and the conversions where the stored form differs from the edited one. */
 
@@ -66,10 +67,27 @@ export function nextPeriod(semester: Semester): Semester['periods'][number] {
   return { index: semester.periods.length + 1, start: '20:50', end: '21:35' }
 }
 
-export function newCourse(semester: Semester): Course {
+/** The hued accents; the grey is left out, so no two new courses look alike while the palette lasts. */
+export const courseColors: readonly string[] = themeColors.filter((color) => color !== '#85858b')
+
+/**
+ * The colour of a new course of the semester: the palette's first colour its courses use least, so the
+ * first ones all differ and later ones spread evenly.
+ */
+export function nextCourseColor(semester: Semester, courses: readonly Course[]): string {
+  const uses = new Map(courseColors.map((color) => [color, 0]))
+  for (const course of courses) {
+    const color = course.color.toLowerCase()
+    if (course.semesterId === semester.id && uses.has(color)) uses.set(color, uses.get(color)! + 1)
+  }
+  const fewest = Math.min(...uses.values())
+  return courseColors.find((color) => uses.get(color) === fewest)!
+}
+
+export function newCourse(semester: Semester, courses: readonly Course[]): Course {
   return {
     id: newId(), semesterId: semester.id, title: '', weekday: 1, firstPeriod: 1, lastPeriod: 2, firstWeek: 1,
-    lastWeek: semester.weeks, parity: 'all', room: '', teacher: '', color: '#737378', reminderMinutes: null,
+    lastWeek: semester.weeks, parity: 'all', room: '', teacher: '', color: nextCourseColor(semester, courses), reminderMinutes: null,
   }
 }
 

@@ -7,6 +7,7 @@ import { useAppStore } from '@/state/app'
 import { useQuestion } from '@/ui/common/ask'
 import { useBusyAction } from '@/ui/common/useBusyAction'
 import { copy, eventForm, eventToSave, firstOverlap, newCourse, newEvent, newSemester, type Scope } from './calendarForms'
+import type { WayBack } from './OccurrenceSheet.vue'
 
 export type CalendarSheet = 'none' | 'detail' | 'event' | 'semester' | 'course' | 'adjust'
 
@@ -28,6 +29,8 @@ export function useCalendarSheets(selected: Ref<string>, today: string, activeSe
   const semesterDraft = ref<Semester>(newSemester(today))
   const courseDraft = ref<Course | null>(null)
   const adjustDraft = ref({ start: '', end: '' })
+  // After a refused start, the way to the session that stands in its way.
+  const wayBack = ref<WayBack | null>(null)
 
   const editedEvent = computed(() => (editing.value ? store.data.events.find((event) => event.id === editing.value!.sourceId) : undefined))
   const semesterStored = computed(() => store.data.semesters.some((semester) => semester.id === semesterDraft.value.id))
@@ -41,6 +44,7 @@ export function useCalendarSheets(selected: Ref<string>, today: string, activeSe
 
   function open(kind: CalendarSheet): void {
     error.value = ''
+    wayBack.value = null
     sheet.value = kind
   }
 
@@ -109,7 +113,7 @@ export function useCalendarSheets(selected: Ref<string>, today: string, activeSe
       openSemester(false)
       return
     }
-    courseDraft.value = course ? copy(course) : newCourse(activeSemester.value)
+    courseDraft.value = course ? copy(course) : newCourse(activeSemester.value, store.data.courses)
     open('course')
   }
 
@@ -147,19 +151,34 @@ export function useCalendarSheets(selected: Ref<string>, today: string, activeSe
     void submit(() => store.removeOccurrence(occurrence, removal))
   }
 
-  function startLinked(): void {
+  /** The session a start was refused for, as the tasks screen would take the user to it. */
+  function blockingSession(): WayBack | null {
+    if (store.focus.session) return { label: '回到专注', path: '/focus' }
+    if (store.lock.session) return { label: '回到锁机', path: '/lock' }
+    if (store.rest.session) return { label: '回到休息', path: '/rest' }
+    return null
+  }
+
+  async function startLinked(): Promise<void> {
     const task = store.items.find((item) => item.id === chosen.value?.itemId)
-    if (!task) return
-    void submit(async () => {
+    if (!task || busy.value) return
+    wayBack.value = null
+    const started = await run(async () => {
       await store.start(copy(task))
       closeSheet()
       await router.push('/focus')
     })
+    if (!started) wayBack.value = blockingSession()
+  }
+
+  function goBack(path: string): void {
+    closeSheet()
+    void router.push(path)
   }
 
   return {
     busy, error, sheet, chosen, eventDraft, editing, scope, semesterDraft, courseDraft, adjustDraft, editedEvent, semesterStored, courseStored,
     taskChoices, closeSheet, openDetail, openNewEvent, changeScope, saveEvent, openSemester, saveSemester, openCourse, saveCourse, editChosen,
-    openAdjust, saveAdjust, removeChosen, startLinked,
+    openAdjust, saveAdjust, removeChosen, startLinked, wayBack, goBack,
   }
 }
