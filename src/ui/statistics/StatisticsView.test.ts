@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import type { FocusRecord } from '@/core'
 import { formatDuration } from '@/core/dates'
 import StatisticsView from './StatisticsView.vue'
+import Chart from './Chart.vue'
 import { parseCsv } from '../../../test/support/csv'
 import { click, control, dialog, field, hasDialog, radio, settle, startedStore } from '../../../test/support/screen'
 import { studyRecord, themes } from '../../../test/support/statsRecords'
@@ -141,6 +142,38 @@ describe('StatisticsView distribution', () => {
     await choosePeriod('待办')
     // Free focus forms one category named after its first record's title.
     expect(legend()).toEqual(['背单词 1小时25分 53.1%', '读小说 45分钟 28.1%', '晚间自由专注 30分钟 18.8%'])
+  })
+})
+
+describe('StatisticsView distribution by task', () => {
+  // Three tasks of 学习 and one of 阅读 in the week: four slices, three of one theme.
+  const tasks = [
+    studyRecord('words', '2026-05-01T08:00', 40),
+    studyRecord('maths', '2026-05-01T10:00', 30, { itemId: 'item-maths', title: '数学卷' }),
+    studyRecord('essay', '2026-05-02T10:00', 20, { itemId: 'item-essay', title: '作文' }),
+    studyRecord('novel', '2026-05-02T20:00', 10, { ...themes.read, itemId: 'item-novel', title: '读小说' }),
+  ]
+  const dots = () => Array.from(document.querySelectorAll<HTMLElement>('.legend__dot'), (dot) => dot.style.background)
+  const slices = () => {
+    const ring = shown!.findAllComponents(Chart).find((chart) => chart.props('label') === '各主题专注时长占比')!
+    const option = ring.props('option') as { series: Array<{ data: Array<{ name: string; itemStyle: { color: string } }> }> }
+    return option.series[0].data.map((slice) => [slice.name, slice.itemStyle.color])
+  }
+
+  it('gives each task of a theme its own shade of the theme’s colour, in the legend and the ring alike', async () => {
+    await showStatistics(tasks)
+    await choosePeriod('周')
+    expect(legend()).toEqual(['学习 1小时30分 90.0%', '阅读 10分钟 10.0%'])
+    await choosePeriod('待办')
+    expect(legend().map((row) => row.split(' ')[0])).toEqual(['背单词', '数学卷', '作文', '读小说'])
+    const [words, maths, essay, novel] = dots()
+    expect(words).toBe(themes.study.color)
+    expect(new Set([words, maths, essay]).size).toBe(3)
+    expect(novel).toBe(themes.read.color)
+    expect(slices()).toEqual([['背单词', words], ['数学卷', maths], ['作文', essay], ['读小说', novel]])
+    // Back by theme, the theme keeps its own colour.
+    await choosePeriod('主题')
+    expect(dots()).toEqual([themes.study.color, themes.read.color])
   })
 })
 
