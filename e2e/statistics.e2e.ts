@@ -86,15 +86,40 @@ describe('the statistics tab', () => {
     }
     expect(await page.getByRole('button', { name: '上一个统计周期' }).isDisabled()).toBe(true)
     expect(await page.getByRole('button', { name: '下一个统计周期' }).isDisabled()).toBe(true)
-    expect(await page.getByLabel('选择统计日期').isDisabled()).toBe(true)
+    expect(await page.getByLabel('选择统计日期', { exact: true }).isDisabled()).toBe(true)
     await page.locator('.screen').screenshot({ path: 'e2e/screenshots/statistics-累计-whole.png' })
 
     await choose(page, '月')
     await page.getByRole('button', { name: '上一个统计周期' }).click()
     await expect.poll(() => page.locator('.selector__title').textContent()).toBe('2026年4月')
-    await page.getByLabel('选择统计日期').fill('2026-01-20')
+    await page.getByLabel('选择统计日期', { exact: true }).fill('2026-01-20')
     await expect.poll(() => page.locator('.selector__title').textContent()).toBe('2026年1月')
     expect(await figure(page, '专注时长')).toBe('1小时30分')
+    expect(errors).toEqual([])
+  })
+
+  it('takes one Tab stop between the arrows for the date picker: the title that opens it', async () => {
+    const { page, errors } = await openStatistics(history)
+    await page.getByRole('button', { name: '上一个统计周期' }).focus()
+    const stops: string[] = []
+    for (let n = 0; n < 2; n++) {
+      await page.keyboard.press('Tab')
+      stops.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? ''))
+    }
+    expect(stops).toEqual(['5月3日，选择统计日期', '下一个统计周期'])
+    // The title asks the browser for its picker; a date chosen there becomes the date.
+    await page.evaluate(() => {
+      const picker = document.querySelector<HTMLInputElement>('input[type="date"]')!
+      picker.showPicker = () => {
+        picker.value = '2026-04-28'
+        picker.dispatchEvent(new Event('change', { bubbles: true }))
+      }
+    })
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('.selector__title').textContent()).toBe('4月28日')
+    await choose(page, '累计')
+    expect(await page.getByRole('button', { name: '全部专注，选择统计日期' }).isDisabled()).toBe(true)
     expect(errors).toEqual([])
   })
 
