@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { focusRecord, restSession } from '../test/support/focusFixtures'
 import { openPage, screenshot, seed, useBrowser, PHONE } from './support/browser'
-import { boxes, digitsOutsideNunito, DESKTOP, LAYOUT_NOW, layoutDocument, smallTargets, touchTargets } from './support/layout'
+import { boxes, digitsOutsideNunito, DESKTOP, LAYOUT_NOW, layoutDocument, tooSmall, touchTargets } from './support/layout'
 
 useBrowser()
 
@@ -88,16 +88,22 @@ async function openRest(viewport: { width: number; height: number }) {
   return opened
 }
 
+const SMALL_PHONE = { width: 360, height: 640 }
+
 describe('touch targets on a phone', () => {
-  it('gives every button, switch, choice and field of every screen and sheet at least 44 × 44 px', async () => {
-    const { page, errors } = await openLayout(PHONE)
+  it.each([
+    ['390 × 844', PHONE, ''],
+    ['360 × 640', SMALL_PHONE, '-360'],
+  ])('gives every button, switch, choice and field of every screen and sheet at least 44 × 44 px at %s', async (_, viewport, suffix) => {
+    const { page, errors } = await openLayout(viewport)
     const small: Record<string, string[]> = {}
     let measured = 0
     await walk(page, async (name) => {
-      measured += (await touchTargets(page)).length
-      const found = await smallTargets(page)
+      const targets = await touchTargets(page)
+      measured += targets.length
+      const found = tooSmall(targets)
       if (found.length) small[name] = found
-      await screenshot(page, `layout-${name}`)
+      await screenshot(page, `layout-${name}${suffix}`)
     })
     expect(small).toEqual({})
     // The walk reached the screens: a broken selector must not pass as "nothing too small".
@@ -107,7 +113,9 @@ describe('touch targets on a phone', () => {
 
   it('does the same on the rest screen', async () => {
     const { page } = await openRest(PHONE)
-    expect(await smallTargets(page)).toEqual([])
+    const targets = await touchTargets(page)
+    expect(targets.length).toBeGreaterThanOrEqual(2)
+    expect(tooSmall(targets)).toEqual([])
     await screenshot(page, 'layout-rest')
   })
 })

@@ -109,8 +109,8 @@ export function touchTargets(page: Page): Promise<Target[]> {
 }
 
 /** The controls smaller than 44 × 44 px, with their names and sizes, to read in a failure. */
-export async function smallTargets(page: Page): Promise<string[]> {
-  return (await touchTargets(page)).filter((target) => target.width < 44 || target.height < 44).map((target) => `${target.name} ${target.width}×${target.height}`)
+export function tooSmall(targets: readonly Target[]): string[] {
+  return targets.filter((target) => target.width < 44 || target.height < 44).map((target) => `${target.name} ${target.width}×${target.height}`)
 }
 
 export interface Box {
