@@ -48,7 +48,10 @@ const screens: Array<[name: string, ...steps: Step[]]> = [
   ['statistics-records', click('查看专注记录'), sheet('专注记录')],
   ['statistics-record', (page) => dialog(page, '专注记录').getByRole('button', { name: /函数练习/ }).click(), sheet('专注详情')],
   ['settings', closeSheet, go('/settings'), heading('我的')],
-  ['help', go('/help')],
+  ['settings-duration', click('默认专注时长', false), sheet('默认专注时长')],
+  ['settings-about', closeSheet, click('关于栗团专注', false), sheet('关于栗团专注')],
+  ['tasks-delete-theme', closeSheet, go('/tasks'), click('编辑主题物理'), sheet('编辑主题'), click('删除主题'), sheet('删除主题')],
+  ['help', closeSheet, go('/help')],
   ['permissions', go('/permissions')],
   ['emergency', go('/emergency')],
   ['recovery', go('/recovery')],
@@ -65,7 +68,10 @@ async function walk(page: Page, visit: (name: string) => Promise<void>): Promise
   }
 }
 
-async function openLayout(viewport: { width: number; height: number }) {
+type Viewport = { width: number; height: number }
+const SMALL_PHONE = { width: 360, height: 640 }
+
+async function openLayout(viewport: Viewport) {
   const opened = await openPage()
   await opened.page.setViewportSize(viewport)
   // Sheets then appear at once, so what is measured is where they settle.
@@ -75,20 +81,28 @@ async function openLayout(viewport: { width: number; height: number }) {
   return opened
 }
 
-/** The rest screen needs a rest under way, which only a finished session leaves: seeded on its own. */
-async function openRest(viewport: { width: number; height: number }) {
-  const opened = await openPage()
-  await opened.page.setViewportSize(viewport)
-  await opened.page.emulateMedia({ reducedMotion: 'reduce' })
-  await opened.page.clock.install({ time: LAYOUT_NOW })
-  const record = focusRecord({ startedAt: LAYOUT_NOW.getTime() - 26 * 60000 })
-  await seed(opened.page, opened.url, { data: layoutDocument(), rest: restSession('running', record) }, '/rest')
-  await opened.page.waitForURL(/\/rest$/)
-  await opened.page.getByRole('button', { name: '退出休息' }).first().waitFor()
-  return opened
-}
-
-const SMALL_PHONE = { width: 360, height: 640 }
+/** Screens that need a state of their own: a rest under way, which only a finished session leaves, and a lock, which only a phone runs. */
+const alone: Array<[name: string, open: (viewport: Viewport) => Promise<Page>]> = [
+  ['rest', async (viewport) => {
+    const { page, url } = await openPage()
+    await page.setViewportSize(viewport)
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.clock.install({ time: LAYOUT_NOW })
+    const record = focusRecord({ startedAt: LAYOUT_NOW.getTime() - 26 * 60000 })
+    await seed(page, url, { data: layoutDocument(), rest: restSession('running', record) }, '/rest')
+    await page.waitForURL(/\/rest$/)
+    await page.getByRole('button', { name: '退出休息' }).first().waitFor()
+    return page
+  }],
+  ['lock', async (viewport) => {
+    const { page, url } = await openPage({ phone: 'lock running' })
+    await page.setViewportSize(viewport)
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.goto(url('/lock'))
+    await page.getByText('普通锁机进行中').waitFor()
+    return page
+  }],
+]
 
 describe('touch targets on a phone', () => {
   it.each([
@@ -111,12 +125,12 @@ describe('touch targets on a phone', () => {
     expect(errors).toEqual([])
   })
 
-  it('does the same on the rest screen', async () => {
-    const { page } = await openRest(PHONE)
+  it.each(alone)('does the same on the %s screen', async (name, open) => {
+    const page = await open(PHONE)
     const targets = await touchTargets(page)
     expect(targets.length).toBeGreaterThanOrEqual(2)
     expect(tooSmall(targets)).toEqual([])
-    await screenshot(page, 'layout-rest')
+    await screenshot(page, `layout-${name}`)
   })
 })
 
@@ -166,9 +180,9 @@ describe('a wide window', () => {
     expect(errors).toEqual([])
   })
 
-  it('does the same on the rest screen', async () => {
-    const { page } = await openRest(DESKTOP)
+  it.each(alone)('does the same on the %s screen', async (name, open) => {
+    const page = await open(DESKTOP)
     expect(await outsideColumn(page)).toEqual([])
-    await screenshot(page, 'layout-desktop-rest')
+    await screenshot(page, `layout-desktop-${name}`)
   })
 })
