@@ -21,9 +21,11 @@ const sheet = (title: string): Step => async (page) => {
   await dialog(page, title).waitFor()
   await page.waitForFunction(() => !document.querySelector('.sheet-enter-active, .sheet-leave-active'))
 }
+/** Escape closes the top sheet (a question answers no); the ones below it stay. */
 async function closeSheet(page: Page): Promise<void> {
+  const open = await page.locator('.sheet').count()
   await page.keyboard.press('Escape')
-  await page.locator('.sheet').waitFor({ state: 'detached' })
+  await expect.poll(() => page.locator('.sheet').count()).toBe(open - 1)
 }
 
 /** Every screen and sheet the app draws over the lived-in document, in an order one page can walk. */
@@ -37,7 +39,8 @@ const screens: Array<[name: string, ...steps: Step[]]> = [
   ['calendar-month', (page) => page.locator('[aria-controls="calendar-month"]').click(), (page) => page.locator('#calendar-month').waitFor()],
   ['calendar-actual', (page) => page.locator('[aria-controls="calendar-month"]').click(), choice('实际')],
   ['calendar-event', choice('计划'), click('晨读', false), sheet('日程详情')],
-  ['calendar-event-editor', click('编辑日程'), sheet('编辑日程')],
+  ['calendar-question', click('删除本次'), (page) => page.getByRole('alertdialog').waitFor()],
+  ['calendar-event-editor', closeSheet, click('编辑日程'), sheet('编辑日程')],
   ['calendar-timetable', closeSheet, choice('课表'), (page) => page.getByText('第 1 周').waitFor()],
   ['calendar-course', (page) => page.locator('.grid__block').first().click(), sheet('课程详情')],
   ['calendar-course-editor', click('编辑整门课程'), sheet('编辑课程')],

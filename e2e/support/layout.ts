@@ -67,11 +67,15 @@ export interface Target {
  */
 export function touchTargets(page: Page): Promise<Target[]> {
   return page.evaluate(() => {
+    const topSheet = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('.sheet')).reduce<HTMLElement | null>((top, sheet) => {
+        const layer = (element: HTMLElement | null) => Number(element?.parentElement?.style.zIndex || 0)
+        return !top || layer(sheet) >= layer(top) ? sheet : top
+      }, null)
     const selector = 'button, a[href], [role="switch"], [role="tab"], select, input:not([type="hidden"]), textarea, label'
     const controlOf = (element: Element | null) => element?.closest(selector) ?? null
     // Under an open sheet the screen is out of reach: only the top sheet counts.
-    const sheets = document.querySelectorAll<HTMLElement>('.sheet')
-    const root: ParentNode = sheets.length ? sheets[sheets.length - 1] : document
+    const root: ParentNode = topSheet() ?? document
     const found: Target[] = []
     for (const element of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
       if (element.closest('[inert], [aria-hidden="true"]')) continue
@@ -140,9 +144,13 @@ export async function digitsOutsideNunito(page: Page): Promise<{ checked: number
   // A page just opened may still draw in the fallback while its fonts arrive.
   await page.evaluate(() => document.fonts.ready.then(() => undefined))
   const fields = await page.evaluate(() => {
+    const topSheet = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('.sheet')).reduce<HTMLElement | null>((top, sheet) => {
+        const layer = (element: HTMLElement | null) => Number(element?.parentElement?.style.zIndex || 0)
+        return !top || layer(sheet) >= layer(top) ? sheet : top
+      }, null)
     document.querySelectorAll('[data-digits-probe]').forEach((element) => element.removeAttribute('data-digits-probe'))
-    const sheets = document.querySelectorAll<HTMLElement>('.sheet')
-    const root: Node = sheets.length ? sheets[sheets.length - 1] : document.body
+    const root: Node = topSheet() ?? document.body
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const element = node.parentElement!
