@@ -62,6 +62,24 @@ const screens: Array<[name: string, ...steps: Step[]]> = [
   ['focus', go('/tasks'), click('开始函数练习'), (page) => page.waitForURL(/\/focus$/), (page) => page.locator('.focus').waitFor()],
 ]
 
+/**
+ * Timetable blocks whose text the block cuts: a title or note running past the block's padding, or one
+ * whose drawn height is not a whole number of its lines (a line cut through).
+ */
+function cutBlocks(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.grid__block')).flatMap((block) => {
+      const box = block.getBoundingClientRect()
+      const bottom = box.bottom - parseFloat(getComputedStyle(block).paddingBottom)
+      return Array.from(block.querySelectorAll<HTMLElement>('.grid__title, .grid__note')).flatMap((part) => {
+        const rect = part.getBoundingClientRect()
+        const lines = rect.height / parseFloat(getComputedStyle(part).lineHeight)
+        return rect.bottom > bottom + 0.5 || Math.abs(lines - Math.round(lines)) > 0.05 ? [`${part.textContent} ${rect.bottom}>${bottom} ${lines} lines`] : []
+      })
+    }),
+  )
+}
+
 async function walk(page: Page, visit: (name: string) => Promise<void>): Promise<void> {
   for (const [name, ...steps] of screens) {
     for (const step of steps) await step(page)
@@ -118,7 +136,7 @@ describe('touch targets on a phone', () => {
     await walk(page, async (name) => {
       const targets = await touchTargets(page)
       measured += targets.length
-      const found = tooSmall(targets)
+      const found = [...tooSmall(targets), ...(name.startsWith('calendar-timetable') ? await cutBlocks(page) : [])]
       if (found.length) small[name] = found
       await screenshot(page, `layout-${name}${suffix}`)
     })

@@ -103,8 +103,11 @@ export function touchTargets(page: Page): Promise<Target[]> {
         while (n < 400 && controlOf(document.elementFromPoint(x + (n + 1) * dx, y + (n + 1) * dy)) === target) n++
         return n
       }
-      const width = reach(-1, 0) + reach(1, 0) + 1
-      const height = reach(0, -1) + reach(0, 1) + 1
+      // Hit testing sees whole pixels: where the reach matches the control's own box, the box's exact size is
+      // taken, so one a fraction of a pixel short is not rounded up to the size it misses.
+      const exact = (hit: number, own: number) => (Math.abs(hit - own) <= 1.5 ? Math.round(own * 10) / 10 : hit)
+      const width = exact(reach(-1, 0) + reach(1, 0) + 1, rect.width)
+      const height = exact(reach(0, -1) + reach(0, 1) + 1, rect.height)
       found.push({ name, width, height })
     }
     window.scrollTo(0, 0)
