@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { focusRecord, restSession } from '../test/support/focusFixtures'
-import { openPage, screenshot, seed, useBrowser, PHONE } from './support/browser'
+import { booted, openPage, putStored, screenshot, seed, useBrowser, PHONE } from './support/browser'
 import { boxes, digitsOutsideNunito, DESKTOP, LAYOUT_NOW, layoutDocument, tooSmall, touchTargets } from './support/layout'
 
 useBrowser()
@@ -123,6 +123,16 @@ const alone: Array<[name: string, open: (viewport: Viewport) => Promise<Page>]> 
     await page.getByText('普通锁机进行中').waitFor()
     return page
   }],
+  ['unreadable-data', async (viewport) => {
+    const { page, url } = await openPage()
+    await page.setViewportSize(viewport)
+    await page.goto(url('/tasks'))
+    await booted(page)
+    await putStored(page, { data: 'hello' })
+    await page.goto(url('/tasks'))
+    await page.getByRole('heading', { name: '本地数据无法读取' }).waitFor()
+    return page
+  }],
 ]
 
 describe('touch targets on a phone', () => {
@@ -156,7 +166,7 @@ describe('touch targets on a phone', () => {
 })
 
 const COLUMN = 560
-const columnParts = '.screen, .full-page, .tab-bar, .sheet, .shell__error'
+const columnParts = '.screen, .full-page, .tab-bar, .sheet, .shell__error, .problem'
 
 /** What of the app lies outside one centred column of `COLUMN` px, on a wide window. */
 async function outsideColumn(page: Page): Promise<string[]> {
