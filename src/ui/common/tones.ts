@@ -5,9 +5,9 @@ import { look, type Look } from './appearance'
  * too dark for its surfaces a little lighter, keeping its hue, so it still reads as itself.
  */
 
-type Rgb = [number, number, number]
+export type Rgb = [number, number, number]
 
-function parseHex(color: string): Rgb | null {
+export function parseHex(color: string): Rgb | null {
   const match = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim())
   if (!match) return null
   const digits = match[1].length === 3 ? [...match[1]].map((c) => c + c).join('') : match[1]
@@ -19,7 +19,7 @@ const channel = (value: number) => {
   return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
 }
 
-function rgbLuminance([r, g, b]: Rgb): number {
+export function rgbLuminance([r, g, b]: Rgb): number {
   return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b)
 }
 
@@ -39,7 +39,8 @@ export function contrastRatio(a: string, b: string): number {
 /** Dark text on a colour this light keeps 4.5:1, and the colour keeps 3:1 on the dark card. */
 export const DARK_LOOK_FLOOR = 0.21
 
-function toHsl([r, g, b]: Rgb): [number, number, number] {
+/** Hue in degrees, saturation and lightness from 0 to 1. */
+export function toHsl([r, g, b]: Rgb): [number, number, number] {
   const [rr, gg, bb] = [r / 255, g / 255, b / 255]
   const max = Math.max(rr, gg, bb)
   const min = Math.min(rr, gg, bb)
@@ -51,7 +52,7 @@ function toHsl([r, g, b]: Rgb): [number, number, number] {
   return [h * 60, s, l]
 }
 
-function fromHsl(h: number, s: number, l: number): Rgb {
+export function fromHsl(h: number, s: number, l: number): Rgb {
   const a = s * Math.min(l, 1 - l)
   const f = (n: number) => {
     const k = (n + h / 30) % 12
@@ -60,7 +61,7 @@ function fromHsl(h: number, s: number, l: number): Rgb {
   return [f(0), f(8), f(4)]
 }
 
-const hex = (rgb: Rgb) => '#' + rgb.map((value) => value.toString(16).padStart(2, '0')).join('')
+export const hex = (rgb: Rgb) => '#' + rgb.map((value) => value.toString(16).padStart(2, '0')).join('')
 
 const darkTones = new Map<string, string>()
 

@@ -4,6 +4,8 @@ import type { FocusRecord } from '@/core'
 import { formatDuration } from '@/core/dates'
 import StatisticsView from './StatisticsView.vue'
 import Chart from './Chart.vue'
+import { chooseAppearance } from '@/ui/common/appearance'
+import { parseHex, toHsl, toneFor } from '@/ui/common/tones'
 import { parseCsv } from '../../../test/support/csv'
 import { click, control, dialog, field, hasDialog, radio, settle, startedStore } from '../../../test/support/screen'
 import { studyRecord, themes } from '../../../test/support/statsRecords'
@@ -174,6 +176,29 @@ describe('StatisticsView distribution by task', () => {
     // Back by theme, the theme keeps its own colour.
     await choosePeriod('主题')
     expect(dots()).toEqual([themes.study.color, themes.read.color])
+  })
+
+  it('keeps the shades apart in the dark look, where too dark a colour is drawn lighter', async () => {
+    // Five tasks of 学习: two shades darker than its colour, which the dark look must not lift onto one.
+    const five = [
+      ...tasks,
+      studyRecord('poem', '2026-04-30T08:00', 8, { itemId: 'item-poem', title: '背古诗' }),
+      studyRecord('lab', '2026-04-30T09:00', 6, { itemId: 'item-lab', title: '实验' }),
+    ]
+    chooseAppearance('dark')
+    try {
+      await showStatistics(five)
+      await choosePeriod('周')
+      await choosePeriod('待办')
+      const study = dots().filter((_, n) => n !== 3)
+      expect(study[0]).toBe(toneFor(themes.study.color, 'dark'))
+      // Told apart at a glance: no two shades closer than a few points of lightness.
+      const lightness = study.map((color) => toHsl(parseHex(color)!)[2] * 100).sort((a, b) => a - b)
+      expect(Math.min(...lightness.slice(1).map((l, n) => l - lightness[n]))).toBeGreaterThanOrEqual(4)
+      expect(slices().map(([, color]) => color)).toEqual(dots())
+    } finally {
+      chooseAppearance('system')
+    }
   })
 })
 

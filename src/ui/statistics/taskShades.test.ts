@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { DARK_LOOK_FLOOR, luminance, toneFor } from '@/ui/common/tones'
 import { themeColors } from '@/ui/tasks/themeColors'
 import { shadeLightness, shadeTasks } from './taskShades'
 
@@ -26,6 +27,19 @@ describe('task shades', () => {
       if (color !== '#85858b') expect(Math.abs(h - base.h)).toBeLessThan(4)
       expect(l).toBeGreaterThanOrEqual(23)
       expect(l).toBeLessThanOrEqual(87)
+    }
+  })
+
+  it.each(themeColors.map((color) => [color]))('keeps six shades of %s in the dark look apart: none falls under the floor the look would lift it to', (color) => {
+    const drawn = toneFor(color, 'dark')
+    const shaded = shadeTasks(Array.from({ length: 6 }, (_, n) => task(`t${n}`, drawn)), DARK_LOOK_FLOOR)
+    const colors = shaded.map((category) => category.color)
+    expect(colors[0]).toBe(drawn)
+    expect(new Set(colors).size).toBe(6)
+    for (const shade of colors) {
+      expect(luminance(shade)!).toBeGreaterThanOrEqual(DARK_LOOK_FLOOR - 0.005)
+      // Drawn as they are: the look has nothing left to lift, so two shades never become one.
+      expect(toneFor(shade, 'dark')).toBe(shade)
     }
   })
 
