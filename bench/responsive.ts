@@ -8,15 +8,16 @@ import { median, seedDocument, tapToFrame } from './browserSupport'
 import { heavyDocument, lightDocument } from '../test/support/heavyDocument'
 
 const ROUNDS = 7
+/** The button of the in-app question that ends the session. */
+const ANSWER_END = '[role=alertdialog] .button--danger'
 // Cold starts vary the most from run to run.
 const COLD_ROUNDS = 15
 
-// Runs in the page before the app: answers the yes/no question, and tells the console when the
+// Runs in the page before the app: tells the console when the
 // task list (or its empty state) is first on screen, counted from the navigation. Its frame
 // callback is asked for anew every frame, so in the frame that first draws the list it runs ahead
 // of those the app asked for while drawing, and its message is taken first after that frame.
 const init = `
-  window.confirm = () => true
   const frame = () => requestAnimationFrame(() => {
     if (!document.querySelector('section.theme, #tasks-empty')) return frame()
     const channel = new MessageChannel()
@@ -86,7 +87,11 @@ async function taps(page: Page, base: string, data: AppData) {
     start.push(await tapToFrame(page, `[aria-label="开始${title}"]`, `!!document.querySelector('[role=timer]')`))
     // Some running time, so the end leaves a record.
     await page.waitForTimeout(1200)
-    finish.push(await tapToFrame(page, '.focus__controls .button--secondary', `!!document.querySelector('.focus__result-title')`))
+    // The end asks first; timed is the answer that ends the session.
+    await page.click('.focus__controls .button--secondary')
+    await page.waitForSelector(ANSWER_END)
+    await idle(page)
+    finish.push(await tapToFrame(page, ANSWER_END, `!!document.querySelector('.focus__result-title')`))
     await idle(page)
     await page.getByRole('button', { name: '返回待办', exact: true }).click()
     await page.waitForSelector('section.theme')

@@ -13,11 +13,12 @@ const ROUNDS = Number(process.env.BENCH_RUNS ?? 5)
 const COLD_ROUNDS = 2 * ROUNDS + 1
 // Long enough for the save after the frame and the poll after it.
 const WATCH_MS = 1500
+/** The button of the in-app question that ends the session. */
+const ANSWER_END = '[role=alertdialog] .button--danger'
 
-// Runs in the page before the app: answers the yes/no question and tells the console, counted from
+// Runs in the page before the app: tells the console, counted from
 // the navigation, when the list (or its empty state) is first on screen and when every task row is.
 const init = `
-  window.confirm = () => true
   const expected = () => Number(sessionStorage.getItem('bench-rows') ?? '0')
   const report = (text) => {
     const channel = new MessageChannel()
@@ -139,7 +140,11 @@ async function taps(browser: Browser, page: Page, base: string, data: AppData) {
     await page.waitForSelector('[role=timer]')
     // Some running time, so the end leaves a record.
     await page.waitForTimeout(1200)
-    const { answer, longest } = await tapAndWatch(browser, page, '.focus__controls .button--secondary', `!!document.querySelector('.focus__result-title')`)
+    // The end asks first; timed is the answer that ends the session.
+    await page.click('.focus__controls .button--secondary')
+    await page.waitForSelector(ANSWER_END)
+    await page.waitForTimeout(600)
+    const { answer, longest } = await tapAndWatch(browser, page, ANSWER_END, `!!document.querySelector('.focus__result-title')`)
     finish.push(answer)
     afterFinish.push(longest)
     await page.getByRole('button', { name: '返回待办', exact: true }).click()
