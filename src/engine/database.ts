@@ -10,7 +10,8 @@ export const recordStoreName = 'records'
 export interface KvValues {
   data: AppData
   active: FocusSession | null
-  rest: RestSession
+  /** `endsMono`: the rest's end on the local monotonic clock; a rest stored without it still reads. */
+  rest: RestSession & { endsMono?: number }
   /** How far the local monotonic clock runs ahead of the wall clock (ms). */
   clockOffset: number
 }

@@ -205,7 +205,7 @@ describe('local action', () => {
     const stored = await snapshot()
     expect(stored.active).toBeNull()
     expect((stored.data as AppData).records).toEqual([result.record])
-    expect(stored.rest).toEqual({ record: result.record, startedAt: T0 + 10 * MIN, endsAt: T0 + 15 * MIN, state: 'running' })
+    expect(stored.rest).toEqual({ record: result.record, startedAt: T0 + 10 * MIN, endsAt: T0 + 15 * MIN, endsMono: T0 + 15 * MIN, state: 'running' })
     expect(await session.action('read')).toEqual({ session: null, elapsedMs: 0 })
     expect((await readDocument())!.records).toHaveLength(1)
   })
@@ -224,7 +224,7 @@ describe('local action', () => {
     setNow(60 * MIN)
     const result = await session.action('read')
     expect(result.record).toMatchObject({ status: 'completed', durationMs: 25 * MIN, endedAt: T0 + 25 * MIN })
-    expect(await readValue('rest')).toEqual({ record: result.record, startedAt: T0 + 25 * MIN, endsAt: T0 + 30 * MIN, state: 'completed' })
+    expect(await readValue('rest')).toEqual({ record: result.record, startedAt: T0 + 25 * MIN, endsAt: T0 + 30 * MIN, endsMono: T0 + 30 * MIN, state: 'completed' })
   })
 
   it.each([
@@ -354,7 +354,8 @@ describe('local rest', () => {
     expect(await controllers.rest.read()).toEqual({ session: rest(), remainingMs: 4 * MIN })
     setNow(5 * MIN)
     expect(await controllers.rest.read()).toEqual({ session: rest({ state: 'completed' }), remainingMs: 0 })
-    expect(await readValue('rest')).toEqual(rest({ state: 'completed' }))
+    // Stored with its end on the clock, where its wall-clock end fell when it was first read.
+    expect(await readValue('rest')).toEqual({ ...rest({ state: 'completed' }), endsMono: T0 + restDurationMs })
   })
 
   it('exits by deleting the rest', async () => {
@@ -390,7 +391,7 @@ describe('local rest', () => {
     setNow(MIN)
     const result = await createLocalControllers().rest.start(record({ id: 'r2' }))
     expect(result.session).toMatchObject({ record: { id: 'r2' }, startedAt: T0 + MIN, state: 'running' })
-    expect(await readValue('rest')).toEqual(result.session)
+    expect(await readValue('rest')).toEqual({ ...result.session, endsMono: T0 + MIN + restDurationMs })
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { defaultAppData, effectiveWhitelist, enhancementTitles, sameData, type AppData, type Clock, type ControlObservation, type EnhancementName, type FocusOperation, type FocusRecord, type FocusResult, type FocusSession, type LockResult, type ProtectionPreferences, type RestResult, type RestSession } from '../core'
 import type { Controllers, DataChannel, LockController, RestController, SessionController } from './controllerTypes'
-import { assembled, deleteValue, readValue, recordsBefore, withStores, writeNow, writeValue, type KvStore } from './database'
+import { assembled, deleteValue, readValue, recordsBefore, withStores, writeNow, writeValue, type KvStore, type KvValues } from './database'
 import { LocalClock } from './localClock'
 import { applyFocusOperation, createRest, elapsedAt, readRest, restDurationMs } from './timing'
 
@@ -44,10 +44,43 @@ function withoutRecords(data: AppData): AppData {
 
 const RECENT_MS = 2 * 86_400_000
 
+type StoredRest = KvValues['rest']
+
+/** The rest as answered: its end on the local clock stays in storage. */
+function answered(rest: StoredRest | null): RestSession | null {
+  if (!rest) return null
+  const { endsMono: _onClock, ...session } = rest
+  return session
+}
+
+/** A rest stored by an earlier version has only its wall-clock end: it ends where that falls on this clock. */
+function endOnClock(rest: StoredRest, clock: Clock): number {
+  return rest.endsMono ?? rest.endsAt + clock.mono - clock.epoch
+}
+
+/**
+ * The rest at this sample, timed on the local monotonic clock like a focus session: a wall clock
+ * set back neither lengthens it nor holds it, one moved forward counts as time. `stored` is the
+ * rest to keep, with its end on the clock.
+ */
+function restAt(rest: StoredRest | null, clock: Clock): { reading: RestResult; stored: StoredRest | null } {
+  if (!rest) return { reading: { session: null, remainingMs: 0 }, stored: null }
+  const endsMono = endOnClock(rest, clock)
+  // Read on the rest's own calendar: at the instant as far before its end as the clock is.
+  const { session, remainingMs } = readRest(rest, rest.endsAt - (endsMono - clock.mono))
+  return { reading: { session: answered(session), remainingMs }, stored: { ...session!, endsMono } }
+}
+
+function restFrom(record: FocusRecord, start: number, startMono: number): StoredRest {
+  return { ...createRest(record, start), endsMono: startMono + restDurationMs }
+}
+
 /** The rest after a completed session begins at the record's end, so it may already be over. */
-async function storeRestAfter(store: KvStore, result: FocusResult, now: number): Promise<void> {
+async function storeRestAfter(store: KvStore, result: FocusResult, clock: Clock): Promise<void> {
   if (result.record?.status !== 'completed') return
-  const rest = readRest(createRest(result.record, result.record.endedAt), now).session!
+  const end = result.record.endedAt
+  // The record's end lies as far before this sample on the clock as on the session's calendar.
+  const rest = restAt(restFrom(result.record, end, clock.mono - (clock.epoch - end)), clock).stored!
   await store.put('rest', rest)
 }
 
@@ -79,6 +112,12 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
     storedOffset ??= readValue('clockOffset').catch(() => undefined)
     clock.adopt(await storedOffset)
     return clock.sampleFor(session)
+  }
+
+  /** A sample for a rest: a running one goes on from its start, so it never lasts longer than in full. */
+  async function sampleRest(rest: StoredRest | null): Promise<Clock> {
+    const sampled = await sample(null)
+    return rest?.state === 'running' ? clock.lift(sampled, endOnClock(rest, sampled) - restDurationMs) : sampled
   }
 
   /** The clock's offset when it moved since it was last stored; kept beside the session. */
@@ -118,15 +157,19 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
   // the rest through these controllers makes it stale.
   let loadedRest: { value: RestSession | undefined } | null = null
 
-  async function storedRest(): Promise<RestSession | null> {
+  async function storedRest(): Promise<StoredRest | null> {
     const early = loadedRest
     loadedRest = null
     return (early ? early.value : await readValue('rest')) ?? null
   }
 
-  async function putRest(value: RestSession): Promise<void> {
-    loadedRest = null
-    await writeValue('rest', value)
+  /** Writes the rest when given, with the clock's offset when that moved, in one transaction. */
+  async function keepRest(value: StoredRest | null): Promise<void> {
+    const offset = await movedOffset()
+    if (!value && offset === null) return
+    if (value) loadedRest = null
+    await writeNow((kv) => [...(value ? [kv.put('rest', value)] : []), ...(offset !== null ? [kv.put('clockOffset', offset)] : [])])
+    offsetStored(offset)
   }
 
   async function dropRest(): Promise<void> {
@@ -134,11 +177,15 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
     await deleteValue('rest')
   }
 
-  /** Local rest read: a rest that has run out is stored as completed. */
+  /**
+   * Local rest read: a rest that has run out is stored as completed, and one stored without its
+   * end on the clock gets it, so a later jump of the wall clock cannot move it.
+   */
   async function readStoredRest(): Promise<RestResult> {
-    const stored = await storedRest()
-    const reading = readRest(stored, Date.now())
-    if (stored?.state === 'running' && reading.session?.state === 'completed') await putRest(reading.session)
+    const current = await storedRest()
+    const { reading, stored } = restAt(current, await sampleRest(current))
+    const changed = current?.state === 'running' && (reading.session?.state === 'completed' || current.endsMono === undefined)
+    await keepRest(changed ? stored : null)
     return reading
   }
 
@@ -243,7 +290,7 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
       loadedRest = null
       // One transaction: a refused start writes nothing of it.
       await withStores('readwrite', async (store) => {
-        if (readRest((await store.get('rest')) ?? null, Date.now()).session?.state === 'running') throw new Error('请先退出休息，再开始新的专注')
+        if (restAt((await store.get('rest')) ?? null, now).reading.session?.state === 'running') throw new Error('请先退出休息，再开始新的专注')
         // Only a completed rest gets here; a new session replaces it.
         await store.delete('rest')
         if (started) await store.put('active', started)
@@ -284,7 +331,7 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
           kv.put('active', result.session),
           ...(offset !== null ? [kv.put('clockOffset', offset)] : []),
           ...(fresh ? [records.put(fresh)] : []),
-          storeRestAfter(kv, result, Date.now()),
+          storeRestAfter(kv, result, clock),
         ])
       })
       offsetStored(offset)
@@ -302,7 +349,7 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
       let elapsedMs = 0
       if (focusSession) elapsedMs = stale ? focusSession.elapsedMs : elapsedAt(focusSession, clock)
       // The stored rest as it is, with the time left at this sample.
-      const restReading: RestResult = { session: storedRest, remainingMs: readRest(storedRest, Date.now()).remainingMs }
+      const restReading: RestResult = { session: answered(storedRest), remainingMs: restAt(storedRest, clock).reading.remainingMs }
       const restRunning = storedRest?.state === 'running'
       let owner: ControlObservation['owner'] = null
       if (focusSession) owner = 'focus'
@@ -322,17 +369,18 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
     async start(record): Promise<RestResult> {
       if (await active()) throw new Error('请先结束当前专注')
       // Read without storing: a refusal below must leave the database as it was.
-      const stored = await storedRest()
-      const reading = readRest(stored, Date.now())
+      const current = await storedRest()
+      const now = await sampleRest(current)
+      const { reading, stored } = restAt(current, now)
       if (reading.session?.record.id === record.id) {
         // The same rest again: a reading that has run out is stored as completed, as a rest read does.
-        if (stored?.state === 'running' && reading.session.state === 'completed') await putRest(reading.session)
+        await keepRest(current?.state === 'running' && reading.session.state === 'completed' ? stored : null)
         return reading
       }
       if (reading.session?.state === 'running') throw new Error('已有一段休息正在进行')
-      const started = createRest(record, Date.now())
-      await putRest(started)
-      return { session: structuredClone(started), remainingMs: restDurationMs }
+      const started = restFrom(record, now.epoch, now.mono)
+      await keepRest(started)
+      return { session: answered(structuredClone(started)), remainingMs: restDurationMs }
     },
     async exit(): Promise<RestResult> {
       await dropRest()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FocusRecord, FocusStart } from '../core'
-import { readValue } from './database'
+import { readValue, writeValue } from './database'
 import { createLocalControllers } from './local'
 import { LocalClock } from './localClock'
 
@@ -132,6 +132,97 @@ describe('local sessions when the wall clock jumps', () => {
     pass(MIN)
     await controllers.session.action('read')
     expect(await readValue('clockOffset')).toBe(2 * HOUR)
+  })
+})
+
+describe('local rests when the wall clock jumps', () => {
+  type RestStep = ['pass', number] | ['wall', number] | ['reload'] | ['read']
+
+  /**
+   * A 10-minute stopwatch finished at T0 + 10 min, so its rest runs to T0 + 15 min; answers
+   * the time left and the state at each read.
+   */
+  async function rested(steps: RestStep[]): Promise<[number, string | undefined][]> {
+    let controllers = createLocalControllers()
+    await controllers.session.start(given('stopwatch'))
+    pass(10 * MIN)
+    await controllers.session.action('finish')
+    const readings: [number, string | undefined][] = []
+    for (const step of steps) {
+      if (step[0] === 'pass') pass(step[1])
+      else if (step[0] === 'wall') setWallBy(step[1])
+      else if (step[0] === 'reload') controllers = createLocalControllers()
+      else {
+        const { session, remainingMs } = await controllers.rest.read()
+        readings.push([remainingMs, session?.state])
+      }
+    }
+    return readings
+  }
+
+  const left = (ms: number): [number, string] => [ms, 'running']
+  const over: [number, string] = [0, 'completed']
+
+  it.each<[string, RestStep[], [number, string | undefined][]]>([
+    [
+      'back 2 h: the rest goes on by the time that passed and ends on time',
+      [['pass', MIN], ['read'], ['wall', -2 * HOUR], ['read'], ['pass', MIN], ['read'], ['pass', 3 * MIN - 1000], ['read'], ['pass', 1000], ['read']],
+      [left(4 * MIN), left(4 * MIN), left(3 * MIN), left(1000), over],
+    ],
+    [
+      'back 2 h, first seen at its end',
+      [['pass', MIN], ['read'], ['wall', -2 * HOUR], ['pass', 4 * MIN], ['read']],
+      [left(4 * MIN), over],
+    ],
+    [
+      'back 2 h, then a reload goes on from the same clock',
+      [['pass', MIN], ['read'], ['wall', -2 * HOUR], ['read'], ['reload'], ['read'], ['pass', 2 * MIN], ['read'], ['reload'], ['pass', 2 * MIN], ['read']],
+      [left(4 * MIN), left(4 * MIN), left(4 * MIN), left(2 * MIN), over],
+    ],
+    [
+      // A browser cannot tell a clock moved forward from a computer that slept.
+      'forward a day: counted as time, the rest is over',
+      [['pass', MIN], ['read'], ['wall', DAY], ['read'], ['wall', -DAY], ['read']],
+      [left(4 * MIN), over, over],
+    ],
+    [
+      'set back while no page ran: never longer than the full rest',
+      [['pass', MIN], ['read'], ['reload'], ['wall', -2 * HOUR], ['read'], ['pass', MIN], ['read'], ['reload'], ['pass', 4 * MIN], ['read']],
+      [left(4 * MIN), left(5 * MIN), left(4 * MIN), over],
+    ],
+  ])('%s', async (_label, steps, expected) => {
+    expect(await rested(steps)).toEqual(expected)
+  })
+
+  it('times a rest started by hand the same way, and refuses a start while it runs', async () => {
+    const controllers = createLocalControllers()
+    const record: FocusRecord = {
+      id: 'r1', itemId: null, themeId: null, title: '自由专注', themeName: '自由专注', color: '#222222', mode: 'stopwatch', targetMs: 25 * MIN,
+      startedAt: T0 - 10 * MIN, timeZone: 'Asia/Shanghai', pausedMs: 0, segments: [{ start: T0 - 10 * MIN, end: T0 }], endedAt: T0, durationMs: 10 * MIN, status: 'completed',
+    }
+    await controllers.rest.start(record)
+    pass(2 * MIN)
+    setWallBy(-2 * HOUR)
+    pass(MIN)
+    expect((await controllers.session.observe()).rest.remainingMs).toBe(2 * MIN)
+    await expect(controllers.session.start(given('stopwatch'))).rejects.toThrow('请先退出休息，再开始新的专注')
+    expect((await controllers.rest.start(record)).remainingMs).toBe(2 * MIN)
+    pass(2 * MIN)
+    expect(await controllers.rest.read()).toMatchObject({ session: { state: 'completed' }, remainingMs: 0 })
+  })
+
+  it('reads a rest stored without its end on the clock, and then holds it across a jump', async () => {
+    // As the version before stored it: wall-clock times only.
+    const legacy = { record: { id: 'r0' } as FocusRecord, startedAt: T0 - MIN, endsAt: T0 + 4 * MIN, state: 'running' as const }
+    await writeValue('rest', legacy)
+    const controllers = createLocalControllers()
+    expect(await controllers.rest.read()).toEqual({ session: legacy, remainingMs: 4 * MIN })
+    expect(await readValue('rest')).toEqual({ ...legacy, endsMono: T0 + 4 * MIN })
+    setWallBy(-2 * HOUR)
+    pass(MIN)
+    expect((await controllers.rest.read()).remainingMs).toBe(3 * MIN)
+    pass(3 * MIN)
+    expect(await createLocalControllers().rest.read()).toEqual({ session: { ...legacy, state: 'completed' }, remainingMs: 0 })
   })
 })
 

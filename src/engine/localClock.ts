@@ -49,19 +49,26 @@ export class LocalClock {
   }
 
   /**
-   * A sample for the rules of one session. A reading below the session's anchor (the clock was
-   * set back while no page ran) counts as no time and the clock goes on from the anchor. After
+   * Raises this run's latest sample, and the clock with it, to `floor`: a reading below a point
+   * the clock already passed (set back while no page ran) counts as no time, and the clock goes
+   * on from there.
+   */
+  lift(clock: Clock, floor: number): Clock {
+    if (clock.mono >= floor) return clock
+    this.offset += floor - clock.mono
+    this.last!.mono = floor
+    return { ...clock, mono: floor }
+  }
+
+  /**
+   * A sample for the rules of one session; the clock goes on from the session's anchor. After
    * a jump back the session keeps its own calendar: `epoch` is never earlier than the anchor's
    * wall time plus the time run since, so segments stay in order and after `startedAt`.
    */
   sampleFor(session: FocusSession | null): Clock {
-    const clock = this.sample()
-    if (!session || session.bootId !== clock.boot) return clock
-    if (clock.mono < session.anchorMono) {
-      this.offset += session.anchorMono - clock.mono
-      clock.mono = session.anchorMono
-      this.last!.mono = clock.mono
-    }
+    const sampled = this.sample()
+    if (!session || session.bootId !== sampled.boot) return sampled
+    const clock = this.lift(sampled, session.anchorMono)
     clock.epoch = Math.max(clock.epoch, session.anchorEpoch + (clock.mono - session.anchorMono))
     return clock
   }
