@@ -28,7 +28,7 @@ import { deviceTimeZone } from '@/core/dates'
 import * as calendar from '@/core/calendarChanges'
 import { controllers } from '@/engine'
 import { afterNextFrame } from './afterFrame'
-import { saveFailure, technicalText } from './storageFailure'
+import { isDatabaseFailure, saveFailure, StorageFailure, technicalText } from './storageFailure'
 import { adopted, changed } from './document'
 import { ProtectionBridge } from '@/bridge/protection'
 import { reminderPermissions, syncReminders, vibrate } from '@/bridge/system'
@@ -154,6 +154,24 @@ export const useAppStore = defineStore('app', () => {
     return run
   }
 
+  function noteFault(failure: unknown): void {
+    saveFault.value = { at: Date.now(), text: technicalText(failure) }
+  }
+
+  /**
+   * A controller call whose database failure, in a browser, is told in the same words as a failed
+   * save, its own text kept for the diagnostics; the plugin's failures are the user's words already.
+   */
+  async function told<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call()
+    } catch (failure) {
+      if (isNativePlatform() || !isDatabaseFailure(failure)) throw failure
+      noteFault(failure)
+      throw saveFailure(failure)
+    }
+  }
+
   /** Writes the document as it is when its turn comes; the channel's own serialisation is the only copy. */
   async function write(): Promise<void> {
     const document = data.value
@@ -162,7 +180,7 @@ export const useAppStore = defineStore('app', () => {
       stored = document
       await syncReminders()
     } catch (failure) {
-      saveFault.value = { at: Date.now(), text: technicalText(failure) }
+      noteFault(failure)
       // The plugin's failures are its own user-facing words; the browser's are not.
       const shown = isNativePlatform() ? failure : saveFailure(failure)
       error.value = isNativePlatform() ? `保存失败，请重试：${errorDescription(failure)}` : errorMessage(shown)
@@ -281,7 +299,7 @@ export const useAppStore = defineStore('app', () => {
     const result = await inStorageOrder(async () => {
       sessionCalls++
       try {
-        const answer = await call()
+        const answer = await told(call)
         saving = foldRecord(answer.record)
         return answer
       } finally {
@@ -313,7 +331,7 @@ export const useAppStore = defineStore('app', () => {
 
   async function refreshRest(): Promise<void> {
     const before = rest.value.session
-    const result = await controllers().rest.read()
+    const result = await told(() => controllers().rest.read())
     publish(rest, result)
     if (result.session) publish(lastResult, result.session.record)
     if (before?.state === 'running' && result.session?.state === 'completed') {
@@ -332,7 +350,7 @@ export const useAppStore = defineStore('app', () => {
         publish(lock, await controllers().lock.read())
       })
     } catch (failure) {
-      error.value = errorDescription(failure)
+      error.value = failure instanceof StorageFailure ? failure.message : errorDescription(failure)
     } finally {
       ticking = false
     }
@@ -527,13 +545,13 @@ export const useAppStore = defineStore('app', () => {
       if (lock.value.session) throw new Error('请先结束当前锁机')
       if (focus.value.session) throw new Error('请先结束当前专注')
       if (!lastResult.value) throw new Error('没有可用于休息的专注记录')
-      rest.value = await controllers().rest.start(plain(lastResult.value))
+      rest.value = await told(() => controllers().rest.start(plain(lastResult.value!)))
     })
   }
 
   function exitRest(): Promise<void> {
     return queued(async () => {
-      rest.value = await controllers().rest.exit()
+      rest.value = await told(() => controllers().rest.exit())
     })
   }
 
@@ -568,7 +586,7 @@ export const useAppStore = defineStore('app', () => {
         const restored = validateBackup(backupText(given)).data
         // Committed in the same turn as the replace, so a save that follows writes the restored document.
         await inStorageOrder(async () => {
-          await controllers().data.replace(restored)
+          await told(() => controllers().data.replace(restored))
           data.value = adopted(restored)
           stored = data.value
           loaded = true

@@ -17,9 +17,17 @@ function isQuota(failure: unknown): boolean {
   return false
 }
 
+/** A storage failure told in the store's words. */
+export class StorageFailure extends Error {}
+
 /** A failed save as the user is told it; the browser's own text stays in `cause`. */
-export function saveFailure(failure: unknown): Error {
-  return new Error(isQuota(failure) ? QUOTA_MESSAGE : SAVE_MESSAGE, { cause: failure })
+export function saveFailure(failure: unknown): StorageFailure {
+  return new StorageFailure(isQuota(failure) ? QUOTA_MESSAGE : SAVE_MESSAGE, { cause: failure })
+}
+
+/** The browser's database failed; a refusal of the app's own rules is a plain `Error`. */
+export function isDatabaseFailure(failure: unknown): boolean {
+  return typeof DOMException !== 'undefined' && failure instanceof DOMException
 }
 
 /** The technical account of a failure, for the diagnostics only: its kind and its own text. */
