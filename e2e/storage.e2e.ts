@@ -40,14 +40,14 @@ async function open(init?: string): Promise<{ page: Page; url: (path?: string) =
   return opened
 }
 
-function storedData(page: Page): Promise<unknown> {
+function storedData(page: Page, key = 'data'): Promise<unknown> {
   return page.evaluate(
-    () =>
+    (key) =>
       new Promise((done, fail) => {
         const opening = indexedDB.open('lituan-focus')
         opening.onerror = () => fail(opening.error)
         opening.onsuccess = () => {
-          const request = opening.result.transaction('kv', 'readonly').objectStore('kv').get('data')
+          const request = opening.result.transaction('kv', 'readonly').objectStore('kv').get(key)
           request.onsuccess = () => {
             opening.result.close()
             done(request.result)
@@ -55,6 +55,7 @@ function storedData(page: Page): Promise<unknown> {
           request.onerror = () => fail(request.error)
         }
       }),
+    key,
   )
 }
 
@@ -132,6 +133,50 @@ describe('a stored document that cannot be read', () => {
     await createTheme(page, '英语')
     await page.reload()
     await expect.poll(() => page.locator('.theme__name').allTextContents()).toEqual(['数学', '英语'])
+    expect(errors).toEqual([])
+  })
+
+  it('restores over a focus session stored beside it: the preview says it goes, the raw export keeps it, and the app runs without it', async () => {
+    const { page, url, errors } = await open()
+    const at = START.getTime() - 10 * 60_000
+    const session = {
+      id: 's1', itemId: null, themeId: null, title: '背单词', themeName: '自由专注', color: '#222222', mode: 'stopwatch', targetMs: 1_500_000,
+      startedAt: at, timeZone: 'Asia/Shanghai', state: 'running', elapsedMs: 0, pausedMs: 0, anchorMono: at, anchorEpoch: at, bootId: 0,
+      segments: [], strictMode: false, protection: { study: false, source: 'global', whitelist: [] },
+    }
+    const value = documentWith({ themes: '英语' })
+    await page.goto(url('/tasks'))
+    await booted(page)
+    await putStored(page, { data: value, active: session })
+    await page.goto(url('/tasks'))
+    await page.getByRole('heading', { name: '本地数据无法读取' }).waitFor()
+
+    const raw = await downloaded(page, () => page.getByRole('button', { name: '导出原始数据' }).click())
+    expect(JSON.parse(raw.text)).toEqual({ data: value, active: session })
+
+    const backup = {
+      app: 'lituan-focus', version: 1, createdAt: '2026-05-01T08:00:00.000Z',
+      data: documentWith({ themes: [{ id: 't1', name: '数学', color: '#ef4e36', order: 0, collapsed: false }] }),
+    }
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '从备份恢复' }).click()
+    await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(backup)) })
+    const sheet = page.getByRole('dialog', { name: '恢复本地备份' })
+    await sheet.getByText('未结束的专注「背单词」会被丢弃：它的时间无法记入无法读取的数据。导出的原始数据会保留它。').waitFor()
+    await expectAccessible(page)
+    await screenshot(page, 'data-unreadable-restore-session')
+    await sheet.getByRole('button', { name: '确认恢复此备份' }).click()
+    await expect.poll(() => toast(page).textContent()).toBe('备份已恢复，已重新检查本机应用与权限')
+    await page.locator('.theme__name', { hasText: '数学' }).waitFor()
+    expect(new URL(page.url()).pathname).toBe('/tasks')
+    expect(await storedData(page, 'active')).toBeUndefined()
+    expect(await storedData(page, 'rest')).toBeUndefined()
+    // Nothing of the old session comes back with a reload.
+    await page.reload()
+    await page.locator('.theme__name', { hasText: '数学' }).waitFor()
+    await page.clock.runFor(2000)
+    expect(new URL(page.url()).pathname).toBe('/tasks')
+    expect(await storedData(page, 'active')).toBeUndefined()
     expect(errors).toEqual([])
   })
 

@@ -27,7 +27,11 @@ export interface DataChannel {
   /** The records `load` left out, each once; absent where `load` gives every record. */
   loadHistory?(): Promise<FocusRecord[]>
   save(data: AppData): Promise<void>
-  replace(data: AppData): Promise<void>
+  /**
+   * Replaces the document and ends any session and rest stored with it. A session still running
+   * is refused unless `endSession` says it is to go too (its document could not be read).
+   */
+  replace(data: AppData, options?: { endSession?: boolean }): Promise<void>
 }
 
 export interface Controllers {

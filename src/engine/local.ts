@@ -251,8 +251,8 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
       // A later save issued meanwhile lands after this one and knows better.
       if (mine === saves) known = document
     },
-    async replace(document) {
-      if (await active()) throw new Error('请先结束当前专注')
+    async replace(document, options) {
+      if (!options?.endSession && (await active())) throw new Error('请先结束当前专注')
       loadedRest = null
       await withStores('readwrite', async (kv, records) => {
         await Promise.all([

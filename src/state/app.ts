@@ -15,10 +15,12 @@ import {
   type FocusRecord,
   type FocusResult,
   type FocusStart,
+  type FocusSession,
   type Item,
   type LockResult,
   type ProtectionPreferences,
   type RestResult,
+  type RestSession,
   type WhitelistSource,
 } from '@/core'
 import * as catalogue from '@/core/catalogue'
@@ -104,6 +106,8 @@ export const useAppStore = defineStore('app', () => {
   const unreadable = ref<DocumentProblem | null>(null)
   // The stored value as it came, for the raw export; never written back.
   let unreadableValue: unknown = undefined
+  /** A focus session or rest stored beside the unreadable document: a restore ends it. */
+  const unreadableRun = shallowRef<{ focus: FocusSession | null; rest: RestSession | null } | null>(null)
   /**
    * Every record is in `data`: start-up may load only the recent ones and the rest right after
    * the first frame. What reads the whole history waits for it (`wholeHistory`).
@@ -420,6 +424,7 @@ export const useAppStore = defineStore('app', () => {
       const problem = documentProblem(document)
       if (problem) {
         unreadableValue = document
+        unreadableRun.value = await storedRun()
         unreadable.value = problem
         return
       }
@@ -434,9 +439,28 @@ export const useAppStore = defineStore('app', () => {
     await goOn()
   }
 
-  /** The unreadable value as text, exactly as far as JSON can carry it. */
+  /**
+   * What a local session and rest hold beside an unreadable document, read without writing. On
+   * the phone the plugin keeps them and decides what its replace does with them.
+   */
+  async function storedRun(): Promise<{ focus: FocusSession | null; rest: RestSession | null } | null> {
+    if (isNativePlatform()) return null
+    try {
+      const seen = await controllers().session.observe()
+      return seen.focus.session || seen.rest.session ? { focus: seen.focus.session, rest: seen.rest.session } : null
+    } catch {
+      return null
+    }
+  }
+
+  /**
+   * The unreadable value as text, exactly as far as JSON can carry it; with a session or rest
+   * stored beside it, those too, since a restore discards them.
+   */
   function unreadableText(): string {
-    return JSON.stringify(unreadableValue, null, 2) ?? String(unreadableValue)
+    const run = unreadableRun.value
+    const value = run ? { data: unreadableValue, ...(run.focus ? { active: run.focus } : {}), ...(run.rest ? { rest: run.rest } : {}) } : unreadableValue
+    return JSON.stringify(value, null, 2) ?? String(value)
   }
 
   /** The rest of start-up, once a document is in hand. */
@@ -586,7 +610,8 @@ export const useAppStore = defineStore('app', () => {
         const restored = validateBackup(backupText(given)).data
         // Committed in the same turn as the replace, so a save that follows writes the restored document.
         await inStorageOrder(async () => {
-          await told(() => controllers().data.replace(restored))
+          // Over an unreadable document the session stored with it goes too: its time has no document to go into.
+          await told(() => controllers().data.replace(restored, { endSession: unreadable.value !== null }))
           data.value = adopted(restored)
           stored = data.value
           loaded = true
@@ -605,6 +630,7 @@ export const useAppStore = defineStore('app', () => {
       if (!unreadable.value) return
       unreadable.value = null
       unreadableValue = undefined
+      unreadableRun.value = null
       void goOn()
     })
   }
@@ -630,6 +656,7 @@ export const useAppStore = defineStore('app', () => {
     ended,
     saveFault,
     unreadable,
+    unreadableRun,
     unreadableText,
     historyLoaded,
     wholeHistory,

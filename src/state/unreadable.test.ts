@@ -55,6 +55,57 @@ describe('a stored document that cannot be read', () => {
     store.$dispose()
   })
 
+  describe('with a session or rest stored beside it', () => {
+    const session = {
+      id: 's1', itemId: null, themeId: null, title: '背单词', themeName: '自由专注', color: '#222222', mode: 'stopwatch', targetMs: 1_500_000,
+      startedAt: 1_000, timeZone: 'Asia/Shanghai', state: 'running', elapsedMs: 60_000, pausedMs: 0, anchorMono: 61_000, anchorEpoch: 61_000,
+      bootId: 0, segments: [{ start: 1_000, end: 61_000 }], strictMode: false, protection: { study: false, source: 'global', whitelist: [] },
+    }
+    const record = { id: 'r1', title: '背单词', durationMs: 60_000, status: 'completed', endedAt: Date.now() }
+    const rest = { record, startedAt: Date.now(), endsAt: Date.now() + 300_000, state: 'running' }
+
+    it.each<[string, Record<string, unknown>]>([
+      ['a focus session', { active: session }],
+      ['a running rest', { rest }],
+      ['both', { active: session, rest }],
+    ])('restores over %s: it goes with the document in the same transaction, and the raw export keeps it', async (_label, beside) => {
+      await writeValue('data', damaged as never)
+      for (const [key, value] of Object.entries(beside)) await writeValue(key as 'active' | 'rest', value as never)
+      const store = useAppStore()
+      await store.init()
+      expect(store.unreadableRun).toEqual({ focus: beside.active ?? null, rest: beside.rest ?? null })
+      expect(JSON.parse(store.unreadableText())).toEqual({ data: damaged, ...beside })
+
+      const watch = watchAccess()
+      try {
+        await store.restore({ ...defaultAppData(), themes: [{ id: 't', name: '英语', color: '#ef4e36', order: 0, collapsed: false }] })
+        const replacing = watch.calls.find((call) => call.op === 'put' && call.key === 'data')!
+        const deletions = watch.calls.filter((call) => call.op === 'delete' && (call.key === 'active' || call.key === 'rest'))
+        expect(deletions.map((call) => call.key).sort()).toEqual(['active', 'rest'])
+        expect(deletions.every((call) => call.tx === replacing.tx)).toBe(true)
+      } finally {
+        watch.stop()
+      }
+      expect(await readValue('active')).toBeUndefined()
+      expect(await readValue('rest')).toBeUndefined()
+      await vi.waitFor(() => expect(store.ready).toBe(true))
+      expect(store.unreadableRun).toBeNull()
+      expect(store.focus.session).toBeNull()
+      expect(store.rest.session).toBeNull()
+      expect(store.themes.map((theme) => theme.name)).toEqual(['英语'])
+      store.$dispose()
+    })
+
+    it('still refuses a restore over a readable document while a session runs', async () => {
+      await writeValue('active', session as never)
+      const store = useAppStore()
+      await store.init()
+      await expect(store.restore(defaultAppData())).rejects.toThrow('请先结束当前专注')
+      expect(await readValue('active')).toMatchObject({ id: 's1' })
+      store.$dispose()
+    })
+  })
+
   it.each<[string, unknown]>([
     ['a list', [1, 2]],
     ['a number', 42],
