@@ -194,6 +194,21 @@ describe('local rests when the wall clock jumps', () => {
     expect(await rested(steps)).toEqual(expected)
   })
 
+  it('starts the rest of a countdown that ran out after a jump back at the moment it ran out', async () => {
+    const controllers = createLocalControllers()
+    await controllers.session.start(given('countdown'))
+    pass(10 * MIN)
+    await controllers.session.action('read')
+    setWallBy(-2 * HOUR)
+    // The target was reached two minutes before this read.
+    pass(17 * MIN)
+    const { record } = await controllers.session.action('read')
+    expect(record).toMatchObject({ status: 'completed', endedAt: at(25) })
+    expect(await controllers.rest.read()).toMatchObject({ session: { startedAt: at(25), state: 'running' }, remainingMs: 3 * MIN })
+    pass(3 * MIN)
+    expect((await createLocalControllers().rest.read()).remainingMs).toBe(0)
+  })
+
   it('times a rest started by hand the same way, and refuses a start while it runs', async () => {
     const controllers = createLocalControllers()
     const record: FocusRecord = {
