@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
-import type { Download, Page } from 'playwright-core'
+import type { Download, Locator, Page } from 'playwright-core'
 import { booted, expectAccessible, openPage, putStored, screenshot, useBrowser } from './support/browser'
 import { createTheme } from './support/tasks'
 
@@ -76,6 +76,18 @@ async function downloaded(page: Page, click: () => Promise<void>): Promise<{ dow
 
 const toast = (page: Page) => page.locator('.toast-region .toast')
 
+/** Chooses a backup with one theme, 数学, on the damaged-data screen; answers its preview sheet. */
+async function chooseBackup(page: Page): Promise<Locator> {
+  const backup = {
+    app: 'lituan-focus', version: 1, createdAt: '2026-05-01T08:00:00.000Z',
+    data: documentWith({ themes: [{ id: 't1', name: '数学', color: '#ef4e36', order: 0, collapsed: false }] }),
+  }
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '从备份恢复' }).click()
+  await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(backup)) })
+  return page.getByRole('dialog', { name: '恢复本地备份' })
+}
+
 describe('a stored document that cannot be read', () => {
   it.each<[string, unknown, string]>([
     ['a text', 'hello', '保存的内容是一段文本，不是栗团的数据'],
@@ -114,14 +126,7 @@ describe('a stored document that cannot be read', () => {
     await page.getByRole('link', { name: '返回当前控制或设置' }).click()
     await page.getByRole('heading', { name: '本地数据无法读取' }).waitFor()
 
-    const backup = {
-      app: 'lituan-focus', version: 1, createdAt: '2026-05-01T08:00:00.000Z',
-      data: documentWith({ themes: [{ id: 't1', name: '数学', color: '#ef4e36', order: 0, collapsed: false }] }),
-    }
-    const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: '从备份恢复' }).click()
-    await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(backup)) })
-    const sheet = page.getByRole('dialog', { name: '恢复本地备份' })
+    const sheet = await chooseBackup(page)
     await sheet.getByText('1 个主题 · 0 个待办').waitFor()
     await screenshot(page, 'data-unreadable-restore')
     await sheet.getByRole('button', { name: '确认恢复此备份' }).click()
@@ -154,14 +159,7 @@ describe('a stored document that cannot be read', () => {
     const raw = await downloaded(page, () => page.getByRole('button', { name: '导出原始数据' }).click())
     expect(JSON.parse(raw.text)).toEqual({ data: value, active: session })
 
-    const backup = {
-      app: 'lituan-focus', version: 1, createdAt: '2026-05-01T08:00:00.000Z',
-      data: documentWith({ themes: [{ id: 't1', name: '数学', color: '#ef4e36', order: 0, collapsed: false }] }),
-    }
-    const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: '从备份恢复' }).click()
-    await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(backup)) })
-    const sheet = page.getByRole('dialog', { name: '恢复本地备份' })
+    const sheet = await chooseBackup(page)
     await sheet.getByText('未结束的专注「背单词」会被丢弃：它的时间无法记入无法读取的数据。导出的原始数据会保留它。').waitFor()
     await expectAccessible(page)
     await screenshot(page, 'data-unreadable-restore-session')
