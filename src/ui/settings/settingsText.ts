@@ -1,4 +1,5 @@
 import type { Backup } from '@/core/backup'
+import type { FocusSession, RestSession } from '@/core'
 import type { UpdateRelease, UpdateState } from '@/bridge/updates'
 
 /** Larger files are refused unread: no real backup comes near it, and reading one would stall the page. */
@@ -26,6 +27,16 @@ export function backupSummary(backup: Backup): string[] {
     `${data.lockConfigurations?.length ?? 0} 个锁机配置 · 全局白名单 ${protection?.globalWhitelist?.length ?? 0} 个应用`,
     `严格模式：${protection?.strict === true ? '开启' : '关闭'} · 增强保护 ${protection?.enhancements?.length ?? 0} 项`,
   ]
+}
+
+/**
+ * What a restore over an unreadable document ends besides it, for its preview; empty when
+ * nothing is lost (no session, or a rest that is over).
+ */
+export function restoreDiscards(run: { focus: FocusSession | null; rest: RestSession | null } | null): string {
+  if (run?.focus) return `未结束的专注「${run.focus.title}」会被丢弃：它的时间无法记入无法读取的数据。导出的原始数据会保留它。`
+  if (run?.rest?.state === 'running') return '正在进行的休息会一并结束。'
+  return ''
 }
 
 /** Characters that no file system or share sheet takes in a name. */
