@@ -213,11 +213,15 @@ export const useAppStore = defineStore('app', () => {
   /**
    * Writes an unsaved change at once, without waiting for its frame or its turn: the page is going
    * away and runs no later task. A write still under way was issued first, so this one lands after
-   * it. Not while a restore or a session call is under way: their document is not settled yet,
-   * and the save in the queue writes it once it is.
+   * it. Not while a restore is under way: its document is not settled yet. A session call under
+   * way (the poll reads one every 750 ms) holds it back only on the phone, whose document carries
+   * the records, so a write without the call's record could drop it; there the app only goes to
+   * the background and the queued save still runs. In a browser the page may run no later task,
+   * and a local finish keeps its record in the records store, which this write never removes.
    */
   function flush(): void {
-    if (!loaded || restoring || sessionCalls > 0 || data.value === stored) return
+    if (!loaded || restoring || data.value === stored) return
+    if (sessionCalls > 0 && isNativePlatform()) return
     const document = data.value
     controllers()
       .data.save(document)

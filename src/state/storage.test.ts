@@ -177,6 +177,30 @@ describe('an unsaved change when the page goes away', () => {
     }
   })
 
+  it('is written even while a session call is storing what it changed', async () => {
+    const store = useAppStore()
+    await store.init()
+    await store.start(null, 'stopwatch', 25)
+    const watch = watchAccess()
+    try {
+      const saving = store.saveTheme({ id: 't', name: '英语', color: '#7b9a80', order: 0, collapsed: false })
+      // The end's transaction is on its way through the database when the page goes away.
+      const ending = store.action('finish')
+      for (let i = 0; i < 500 && of(watch.calls, 'put', 'active').length === 0; i++) await Promise.resolve()
+      expect(of(watch.calls, 'put', 'active')).toHaveLength(1)
+      window.dispatchEvent(new Event('pagehide'))
+      await microtasks()
+      expect(of(watch.calls, 'put', 'data')).toHaveLength(1)
+      await Promise.all([saving, ending])
+      const stored = await readDocument()
+      expect(stored?.themes.map((theme) => theme.name)).toEqual(['英语'])
+      expect(store.focus.session).toBeNull()
+      expect(await readValue('active')).toBeNull()
+    } finally {
+      watch.stop()
+      store.$dispose()
+    }
+  })
 })
 
 const MIN = 60_000
