@@ -61,3 +61,54 @@ export async function tapToFrame(page: Page, selector: string, done: string): Pr
     [selector, done] as const,
   )
 }
+
+export interface Marks {
+  /** Milliseconds from the tap to the end of the first frame in which each condition held. */
+  times: number[]
+  /** The longest task the page ran from the tap until shortly after the last condition held. */
+  longestTask: number
+}
+
+/**
+ * Like `tapToFrame`, for several conditions met one after the other (a screen first, its chart
+ * later), and with the longest task of the page meanwhile, so a frame that comes late because one
+ * task held the page shows as such.
+ */
+export async function tapToFrames(page: Page, selector: string, conditions: string[], settleMs = 300): Promise<Marks> {
+  await page.waitForSelector(selector, { state: 'attached' })
+  return page.evaluate(
+    ([selector, conditions, settleMs]) =>
+      new Promise<Marks>((resolve) => {
+        const checks = conditions.map((done) => new Function(`return (${done})`) as () => boolean)
+        const times: number[] = []
+        let longestTask = 0
+        let start = 0
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) if (entry.startTime + entry.duration >= start) longestTask = Math.max(longestTask, entry.duration)
+        })
+        observer.observe({ type: 'longtask' })
+        const frame = () =>
+          requestAnimationFrame(() => {
+            const next = times.length
+            if (!checks[next]()) return frame()
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => {
+              times.push(performance.now() - start)
+              // A later condition may already hold in the same frame.
+              while (times.length < checks.length && checks[times.length]()) times.push(times[times.length - 1])
+              if (times.length < checks.length) return frame()
+              setTimeout(() => {
+                for (const entry of observer.takeRecords()) if (entry.startTime + entry.duration >= start) longestTask = Math.max(longestTask, entry.duration)
+                observer.disconnect()
+                resolve({ times, longestTask })
+              }, settleMs)
+            }
+            channel.port2.postMessage(0)
+          })
+        frame()
+        start = performance.now()
+        ;(document.querySelector(selector) as HTMLElement).click()
+      }),
+    [selector, conditions, settleMs] as const,
+  )
+}

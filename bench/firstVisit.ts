@@ -1,0 +1,257 @@
+// The fixed cost of starting and of first visits, in Chromium on the production build at 390×844,
+// with the CPU at full speed and slowed 4×, over a heavy document (6,000 records, 100 tasks):
+// cold start against a page without a framework that reads and draws the same document, the
+// first visit of each tab screen, the task sheet's first and later openings, the way back to the
+// whole task list, and the bytes a first visit fetches with the offline copy.
+// Run with `npm run bench:firstvisit` (`BENCH_RUNS` sets the runs, 7 by default).
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { AppData } from '@/core'
+import { findChromium } from '../e2e/support/chromium'
+import { startServer } from '../scripts/serve.mjs'
+import { median, seedDocument, tapToFrame, tapToFrames } from './browserSupport'
+import { heavyDocument } from '../test/support/heavyDocument'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+// Cold starts vary the most from run to run.
+const COLD_ROUNDS = RUNS * 2 + 1
+const REFERENCE = '/__reference'
+
+// Runs in the page before the app: tells the console when the task list (or its empty state) is
+// first on screen, counted from the navigation, in the frame that draws it.
+const shownScript = `
+  window.confirm = () => true
+  const frame = () => requestAnimationFrame(() => {
+    if (!document.querySelector('section.theme, #tasks-empty')) return frame()
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => console.debug('shown ' + performance.now())
+    channel.port2.postMessage(0)
+  })
+  frame()
+`
+
+// A page without a framework that does what the app's first frame does: reads the document from
+// the same database, works out today's figures and draws the header, the day's line, every theme
+// with its cards and the tab bar. It lives here only, as the yardstick of the first row.
+const referencePage = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+body{margin:0;background:#f7f5f1;color:#222;font-family:system-ui,'PingFang SC','Noto Sans CJK SC',sans-serif;font-size:15px}
+main{padding:16px 18px 90px}h1{font-size:26px;margin:8px 0 12px}
+.row{display:flex;align-items:center;gap:8px;background:#fff;border-radius:16px;padding:12px 16px;margin:8px 0;border:0;width:100%;font:inherit}
+.daily{display:flex;justify-content:space-between;color:#77777c;margin:12px 0}
+.theme__head{display:flex;align-items:center;gap:8px;min-height:44px}.dot{width:10px;height:10px;border-radius:50%}
+ul{list-style:none;margin:0;padding:0}li{display:flex;align-items:center;background:#fff;border-radius:16px;padding:12px 16px;margin:8px 0}
+li div{flex:1;display:flex;flex-direction:column}.sub{color:#85858b;font-size:13px}
+button{min-width:44px;min-height:44px;background:none;border:0;font:inherit;color:inherit}
+nav{position:fixed;left:0;right:0;bottom:0;display:flex;justify-content:space-around;background:#fff;height:64px}
+</style></head><body><main id="app"></main><script>
+const icon = '<svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2"><path d="M6 3l14 9-14 9z"/></svg>'
+const esc = (text) => String(text).replace(/[&<>"]/g, (c) => '&#' + c.charCodeAt(0) + ';')
+const minutes = (ms) => { const m = Math.floor(ms / 60000); return m >= 60 ? Math.floor(m / 60) + '小时' + (m % 60) + '分' : m + '分钟' }
+const open = indexedDB.open('lituan-focus', 1)
+open.onupgradeneeded = () => open.result.createObjectStore('kv')
+open.onsuccess = () => {
+  const get = open.result.transaction('kv').objectStore('kv').get('data')
+  get.onsuccess = () => draw(get.result ?? { themes: [], items: [], records: [] })
+}
+function draw(data) {
+  const now = new Date()
+  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+  const to = from + 86400000
+  let total = 0
+  const perItem = new Map()
+  for (const record of data.records) {
+    if (record.endedAt <= from || record.startedAt >= to) continue
+    let ms = 0
+    for (const segment of record.segments) ms += Math.max(0, Math.min(segment.end, to) - Math.max(segment.start, from))
+    total += ms
+    if (record.itemId && record.startedAt >= from) {
+      const day = perItem.get(record.itemId) ?? { count: 0, ms: 0 }
+      day.count++; day.ms += ms; perItem.set(record.itemId, day)
+    }
+  }
+  const themes = data.themes.filter((theme) => !theme.deleted).sort((a, b) => a.order - b.order)
+  const items = data.items.filter((item) => !item.deleted).sort((a, b) => a.order - b.order)
+  let html = '<h1>待办</h1><button class="row">学霸模式<span>本机不支持</span></button>'
+  html += '<p class="daily"><span>' + (now.getMonth() + 1) + '月' + now.getDate() + '日</span><span>今日专注 ' + minutes(total) + '</span></p>'
+  for (const theme of themes) {
+    html += '<section class="theme"><div class="theme__head"><button><span class="dot" style="background:' + esc(theme.color) + '"></span>' + esc(theme.name) + '</button><button>' + icon + '</button><button>' + icon + '</button></div><ul>'
+    for (const item of items) {
+      if (item.themeId !== theme.id) continue
+      const day = perItem.get(item.id)
+      let sub = item.mode === 'stopwatch' ? '正计时' : '倒计时 · ' + item.minutes + ' 分钟'
+      if (day) sub += ' · 今日 ' + day.count + ' 次，' + minutes(day.ms)
+      html += '<li><div><button>' + esc(item.title) + '</button><span class="sub">' + sub + '</span></div><button aria-label="开始' + esc(item.title) + '">' + icon + '</button></li>'
+    }
+    html += '</ul></section>'
+  }
+  if (!themes.length) html += '<section><h2 id="tasks-empty">给专注一个方向</h2><p>创建一个主题，把常做的事情放在一起。每次想开始，随时回来。</p><button class="row">创建主题</button></section>'
+  html += '<nav>' + ['待办', '日历', '栗团', '统计', '我的'].map((label) => '<a aria-label="' + label + '">' + icon + '</a>').join('') + '</nav>'
+  document.getElementById('app').innerHTML = html
+}
+</script></body></html>`
+
+async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers })
+  await context.route(`**${REFERENCE}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: referencePage }))
+  return context
+}
+
+async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/** Navigation → the frame that first shows the list, from a blank page as an app that opens. */
+async function coldStart(page: Page, url: string): Promise<number> {
+  await page.goto('about:blank')
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('shown '), timeout: 60_000 })
+  await page.goto(url, { waitUntil: 'commit' })
+  return Number((await shown).text().slice('shown '.length))
+}
+
+/**
+ * Cold starts of the app and of the reference page, empty and heavy, taken in turn round by round,
+ * so a drift of the machine falls on all of them alike.
+ */
+async function coldStarts(browser: Browser, base: string, heavy: AppData, rate: number) {
+  const kinds = [
+    { name: 'empty', data: null, path: 'tasks' },
+    { name: 'empty', data: null, path: REFERENCE.slice(1) },
+    { name: 'heavy', data: heavy, path: 'tasks' },
+    { name: 'heavy', data: heavy, path: REFERENCE.slice(1) },
+  ]
+  const pages: { page: Page; url: string; close: () => Promise<void> }[] = []
+  for (const kind of kinds) {
+    const context = await newContext(browser, 'block')
+    await context.addInitScript({ content: shownScript })
+    const page = await context.newPage()
+    // Once over, so the files are in the cache as an installed app's are on disk.
+    await page.goto(`${base}tasks`)
+    await page.waitForSelector('section.theme, #tasks-empty')
+    await seedDocument(page, kind.data)
+    await page.goto(`${base}${kind.path}`)
+    await page.waitForSelector('section.theme, #tasks-empty')
+    await throttle(context, page, rate)
+    pages.push({ page, url: `${base}${kind.path}`, close: () => context.close() })
+  }
+  const times = pages.map((): number[] => [])
+  for (let round = 0; round < COLD_ROUNDS; round++) {
+    for (const [n, entry] of pages.entries()) times[n].push(await coldStart(entry.page, entry.url))
+  }
+  for (const entry of pages) await entry.close()
+  const [appEmpty, referenceEmpty, appHeavy, referenceHeavy] = times.map(median)
+  return { appEmpty, referenceEmpty, appHeavy, referenceHeavy }
+}
+
+const heading = (text: string) => `document.querySelector('main h1')?.textContent?.trim() === ${JSON.stringify(text)}`
+const wholeList = (cards: number) => `${heading('待办')} && document.querySelectorAll('main .cards > li').length === ${cards}`
+const chartDrawn = `(() => { const canvas = document.querySelector('main .chart canvas'); return canvas !== null && canvas.width > 0 })()`
+const sheetShown = (title: string) =>
+  `[...document.querySelectorAll('[role=dialog] h2')].some((h) => h.textContent.trim() === ${JSON.stringify(title)})`
+
+/** Lets the work a screen leaves for spare moments settle before the next tap. */
+const settle = (page: Page) => page.waitForTimeout(600)
+
+/** One user's first visits, in a fresh browser profile that has just opened the app and let it settle. */
+async function firstVisits(browser: Browser, base: string, heavy: AppData, rate: number) {
+  const context = await newContext(browser, 'allow')
+  const page = await context.newPage()
+  await page.goto(`${base}tasks`)
+  await page.waitForSelector('section.theme, #tasks-empty')
+  await seedDocument(page, heavy)
+  await page.reload()
+  await page.waitForSelector('section.theme')
+  // The offline copy and the work left for idle time finish, as they do while the user reads the list.
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.waitForTimeout(3000)
+  await throttle(context, page, rate)
+  const cards = heavy.items.length
+  const back = async () => {
+    const time = await tapToFrame(page, 'a[href="/tasks"]', wholeList(cards))
+    await settle(page)
+    return time
+  }
+  const statistics = await tapToFrames(page, 'a[href="/statistics"]', [heading('统计'), chartDrawn])
+  await settle(page)
+  const returns = [await back()]
+  const settings = await tapToFrame(page, 'a[href="/settings"]', heading('我的'))
+  await settle(page)
+  returns.push(await back())
+  const calendar = await tapToFrame(page, 'a[href="/calendar"]', heading('日历'))
+  await settle(page)
+  returns.push(await back())
+  const title = heavy.items[0].title
+  const edit = `[aria-label="编辑待办${title}"]`
+  const sheetFirst = await tapToFrame(page, edit, sheetShown('编辑待办'))
+  const sheetLater: number[] = []
+  for (let i = 0; i < 3; i++) {
+    await settle(page)
+    await page.keyboard.press('Escape')
+    await page.waitForSelector('[role=dialog]', { state: 'detached' })
+    await settle(page)
+    sheetLater.push(await tapToFrame(page, edit, sheetShown('编辑待办')))
+  }
+  await context.close()
+  return { statistics, settings, calendar, back: median(returns), sheetFirst, sheetLater: median(sheetLater) }
+}
+
+/** Bytes on the wire for a first visit of /tasks, the offline copy's downloads included. */
+async function firstVisitBytes(browser: Browser, base: string): Promise<{ bytes: number; files: number }> {
+  const context = await newContext(browser, 'allow')
+  const sizes = new Map<string, number>()
+  const pending: Promise<void>[] = []
+  context.on('requestfinished', (request) => {
+    pending.push(
+      (async () => {
+        const response = await request.response()
+        if (!response || response.fromServiceWorker()) return
+        const size = await request.sizes()
+        const key = `${request.serviceWorker() ? 'worker ' : ''}${request.url()}`
+        // A response from the browser's cache is reported with a negative body size: nothing was sent.
+        if (size.responseBodySize < 0) return
+        sizes.set(key, (sizes.get(key) ?? 0) + size.responseBodySize + size.responseHeadersSize)
+      })(),
+    )
+  })
+  const page = await context.newPage()
+  await page.goto(`${base}tasks`)
+  await page.waitForSelector('section.theme, #tasks-empty')
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.waitForTimeout(4000)
+  await Promise.all(pending)
+  await context.close()
+  return { bytes: [...sizes.values()].reduce((sum, size) => sum + size, 0), files: sizes.size }
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`
+
+export async function main(): Promise<void> {
+  const server = await startServer({ root: process.env.BENCH_DIST ?? 'dist', port: 0 })
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  try {
+    const heavy = heavyDocument()
+    console.log(`first visits, production build, 390×844; heavy document: ${heavy.items.length} tasks, ${heavy.records.length} records`)
+    console.log(`medians of ${RUNS} runs (cold starts: ${COLD_ROUNDS} rounds); tap → the end of the frame that shows it`)
+    const { bytes, files } = await firstVisitBytes(browser, server.url)
+    for (const rate of [1, 4]) {
+      const cold = await coldStarts(browser, server.url, heavy, rate)
+      const runs: Awaited<ReturnType<typeof firstVisits>>[] = []
+      for (let run = 0; run < RUNS; run++) runs.push(await firstVisits(browser, server.url, heavy, rate))
+      const pick = (read: (run: (typeof runs)[number]) => number) => median(runs.map(read))
+      console.log(`\nCPU ${rate}×`)
+      console.log(`  cold start, empty document: app ${ms(cold.appEmpty)}, page without a framework ${ms(cold.referenceEmpty)} (${(cold.appEmpty / cold.referenceEmpty).toFixed(2)}×)`)
+      console.log(`  cold start, heavy document: app ${ms(cold.appHeavy)}, page without a framework ${ms(cold.referenceHeavy)} (${(cold.appHeavy / cold.referenceHeavy).toFixed(2)}×)`)
+      console.log(
+        `  first visit to 统计: screen ${ms(pick((r) => r.statistics.times[0]))} / chart drawn ${ms(pick((r) => r.statistics.times[1]))} (longest task ${ms(pick((r) => r.statistics.longestTask))})`,
+      )
+      console.log(`  first visit to 我的 / 日历: ${ms(pick((r) => r.settings))} / ${ms(pick((r) => r.calendar))}`)
+      console.log(`  first opening of the task sheet: ${ms(pick((r) => r.sheetFirst))} (later ${ms(pick((r) => r.sheetLater))})`)
+      console.log(`  back to 待办, the whole list of ${heavy.items.length} cards: ${ms(pick((r) => r.back))}`)
+    }
+    console.log(`\nbytes on a first visit of /tasks, the offline copy included: ${(bytes / 1000).toFixed(0)} KB in ${files} responses`)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
