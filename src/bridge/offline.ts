@@ -14,3 +14,14 @@ export async function registerOfflineCopy(container: ServiceWorkerContainer | un
     return false
   }
 }
+
+/**
+ * Resolves once the app's files are at hand without the network: at once inside the phone,
+ * whose app ships them, and in a browser once the offline copy is stored (its worker active).
+ * Where the browser keeps no copy it never resolves, so nothing is fetched just in case.
+ */
+export function appFilesAtHand(container: ServiceWorkerContainer | undefined = navigator.serviceWorker): Promise<void> {
+  if (isNativePlatform()) return Promise.resolve()
+  if (!container) return new Promise(() => undefined)
+  return container.ready.then(() => undefined)
+}

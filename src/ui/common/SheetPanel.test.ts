@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { afterNextFrame } from '@/state/afterFrame'
 import SheetPanel from './SheetPanel.vue'
 import { anySheetOpen, cancelLastSheet } from './sheetStack'
 import { useBusyAction } from './useBusyAction'
@@ -12,6 +13,12 @@ afterEach(() => {
 
 function mountSheet(title: string, open = true, content = '<button>内容</button>') {
   return mount(SheetPanel, { props: { open, title }, slots: { default: content }, attachTo: document.body })
+}
+
+/** The frame that shows a sheet, after which it takes the focus. */
+async function drawn(): Promise<void> {
+  await nextTick()
+  await afterNextFrame()
 }
 
 function opener(): HTMLButtonElement {
@@ -86,22 +93,41 @@ describe('SheetPanel focus', () => {
     const button = opener()
     const sheet = mountSheet('新建主题', true, '<input aria-label="主题名称" autofocus /><button>保存</button>')
     await nextTick()
+    // Not in the task that mounts the sheet, which would lay it out ahead of its first frame.
+    expect(document.activeElement).toBe(button)
+    await drawn()
     expect(document.activeElement?.getAttribute('aria-label')).toBe('主题名称')
     await sheet.setProps({ open: false })
     expect(document.activeElement).toBe(button)
     const plain = mountSheet('严格模式')
-    await nextTick()
+    await drawn()
     expect(document.activeElement?.getAttribute('role')).toBe('dialog')
     plain.unmount()
   })
 
+  it('takes no focus when it closed before its frame, and keeps a focus already inside it', async () => {
+    const button = opener()
+    const gone = mountSheet('新建主题')
+    await nextTick()
+    await gone.setProps({ open: false })
+    await drawn()
+    expect(document.activeElement).toBe(button)
+
+    const tapped = mountSheet('新建待办', true, '<input aria-label="名称" autofocus /><button>保存</button>')
+    await nextTick()
+    ;(document.querySelector('.sheet button:not([aria-label])') as HTMLElement).focus()
+    await drawn()
+    expect(document.activeElement?.textContent).toBe('保存')
+    tapped.unmount()
+  })
+
   it('hands the focus to the sheet below when its opener was busy, else lets it go', async () => {
     const below = mountSheet('学霸模式')
-    await nextTick()
+    await drawn()
     // Opened while the switch that asked for it was disabled: nothing had the focus.
     dropFocus()
     const above = mountSheet('无障碍权限用途')
-    await nextTick()
+    await drawn()
     await above.setProps({ open: false })
     expect(document.activeElement?.textContent).toContain('学霸模式')
     expect(document.activeElement?.getAttribute('role')).toBe('dialog')

@@ -1,5 +1,6 @@
 import { nextTick } from 'vue'
 import type { Router } from 'vue-router'
+import { afterNextFrame } from '@/state/afterFrame'
 
 /**
  * Whether the keyboard focus has fallen back to the page itself, as it does when the focused
@@ -29,13 +30,25 @@ export function focusedNow(): HTMLElement | null {
 }
 
 /**
+ * Once the frame that shows a new screen or sheet is drawn, focuses the target if `wanted` still
+ * holds. Focusing in the task that mounts it would lay the whole new screen out just for that,
+ * ahead of the frame; after the frame the layout is done, and nothing is scrolled for it.
+ */
+export async function focusAfterFrame(target: () => HTMLElement | null | undefined, wanted: () => boolean = focusLost): Promise<void> {
+  await nextTick()
+  await afterNextFrame()
+  const element = target()
+  if (wanted() && canTakeFocus(element)) element.focus({ preventScroll: true })
+}
+
+/**
  * After a navigation that left the focus nowhere (its control went with the old screen), puts
  * it on the new screen's heading, from where the keyboard goes on through the screen.
  */
 export function keepFocusAcrossRoutes(router: Router): void {
   router.afterEach((_to, from, failure) => {
     if (failure || from.matched.length === 0) return
-    void refocus(() => {
+    void focusAfterFrame(() => {
       const heading = document.querySelector<HTMLElement>('main h1, h1')
       if (heading && !heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1')
       return heading

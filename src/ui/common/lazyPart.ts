@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
+import { whenIdle } from '@/state/afterFrame'
 
 /** What a part whose code could not be fetched says, as a toast. */
 export const PART_FAILED = '内容没有加载出来，请检查网络连接后重试。'
@@ -27,4 +28,27 @@ export function retryFailedParts(): void {
   const retries = [...waiting]
   waiting.clear()
   retries.forEach((retry) => retry())
+}
+
+/**
+ * Fetches and runs the code of parts not shown yet, one in each spare moment, so that showing
+ * one later only mounts it. A fetch that fails is left for its first showing to try again.
+ */
+export function prefetchInTurn(loads: readonly (() => Promise<unknown>)[], stopped: () => boolean = () => false): Promise<void> {
+  return loads.reduce<Promise<void>>(
+    (previous, load) =>
+      previous.then(
+        () =>
+          new Promise<void>((resolve) =>
+            whenIdle(() => {
+              if (stopped()) return resolve()
+              load().then(
+                () => resolve(),
+                () => resolve(),
+              )
+            }),
+          ),
+      ),
+    Promise.resolve(),
+  )
 }

@@ -4,6 +4,7 @@ import { CalendarDays, Cat, ChartColumn, ListTodo, User } from 'lucide-vue-next'
 import { getActivePinia } from 'pinia'
 import { resolveMainEntry } from '@/bridge/navigation'
 import { useAppStore } from '@/state'
+import { prefetchInTurn } from '@/ui/common/lazyPart'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -48,13 +49,28 @@ export function prefetchSessionScreens(): void {
   void Promise.all([FocusView(), RestView()]).catch(() => undefined)
 }
 
+const CalendarView = () => import('@/ui/calendar/CalendarView.vue')
+const CatView = () => import('./CatView.vue')
+const StatisticsView = () => import('@/ui/statistics/StatisticsView.vue')
+const SettingsView = () => import('@/ui/settings/SettingsView.vue')
+
+/**
+ * The other tab screens, the chart library with the statistics, fetched and run in spare moments
+ * once their files are at hand, so that a first visit only mounts the screen.
+ */
+export function prefetchTabScreens(stopped?: () => boolean): Promise<void> {
+  // The library is asked for straight, so a failure here shows nothing: the screen asks again.
+  const chartLibrary = () => import('@/ui/statistics/echarts')
+  return prefetchInTurn([StatisticsView, chartLibrary, CalendarView, SettingsView, CatView], stopped)
+}
+
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/tasks' },
   { path: '/tasks', component: () => import('@/ui/tasks/TasksView.vue') },
-  { path: '/calendar', component: () => import('@/ui/calendar/CalendarView.vue'), meta: { wholeHistory: true } },
-  { path: '/cat', component: () => import('./CatView.vue') },
-  { path: '/statistics', component: () => import('@/ui/statistics/StatisticsView.vue'), meta: { wholeHistory: true } },
-  { path: '/settings', component: () => import('@/ui/settings/SettingsView.vue'), meta: { wholeHistory: true } },
+  { path: '/calendar', component: CalendarView, meta: { wholeHistory: true } },
+  { path: '/cat', component: CatView },
+  { path: '/statistics', component: StatisticsView, meta: { wholeHistory: true } },
+  { path: '/settings', component: SettingsView, meta: { wholeHistory: true } },
   { path: '/focus', component: FocusView, meta: { fullScreen: true } },
   { path: '/rest', component: RestView, meta: { fullScreen: true } },
   { path: '/lock', component: () => import('@/ui/lock/LockView.vue'), meta: { fullScreen: true } },

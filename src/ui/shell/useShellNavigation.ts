@@ -2,13 +2,14 @@ import { onMounted, onScopeDispose, watch, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { useEventListener } from '@vueuse/core'
 import { appLifecycle } from '@/bridge/lifecycle'
+import { appFilesAtHand } from '@/bridge/offline'
 import { consumeFocusReturn, consumeLockReturn, consumeRecoveryReturn, resolveMainEntry } from '@/bridge/navigation'
 import { isNativePlatform } from '@/bridge/platform'
 import { afterNextFrame, whenIdle } from '@/state/afterFrame'
 import { useAppStore } from '@/state/app'
 import { useUpdatesStore } from '@/state/updates'
 import { cancelLastSheet } from '@/ui/common/sheetStack'
-import { isHelpPath, prefetchSessionScreens } from './router'
+import { isHelpPath, prefetchSessionScreens, prefetchTabScreens } from './router'
 
 /**
  * Where the shell takes the user by itself: start-up and the native return requests, a lock or a
@@ -109,6 +110,12 @@ export function useShellNavigation(recoveryOpen: Ref<boolean>) {
     await store.init()
     await router.isReady().catch(() => undefined)
     void whenIdleAfterDraw(prefetchSessionScreens)
+    // The dev server sends modules one by one: fetching every screen there would only slow it.
+    if (import.meta.env.PROD) {
+      void appFilesAtHand().then(async () => {
+        if (!disposed) await prefetchTabScreens(() => disposed)
+      })
+    }
     if (await consumeFocusReturn()) {
       if (store.lock.session) await go('/lock')
       else if (store.focus.session) await go('/focus')
