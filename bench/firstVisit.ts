@@ -3,7 +3,7 @@
 // cold start against a page without a framework that reads and draws the same document, the
 // first visit of each tab screen, the task sheet's first and later openings, the way back to the
 // whole task list, and the bytes a first visit fetches with the offline copy.
-// Run with `npm run bench:firstvisit` (`BENCH_RUNS` sets the runs, 7 by default).
+// Run with `npm run bench:firstvisit` (`BENCH_RUNS` sets the runs, 7 by default; `BENCH_DIST` another build).
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { AppData } from '@/core'
 import { findChromium } from '../e2e/support/chromium'
@@ -15,6 +15,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 // Cold starts vary the most from run to run.
 const COLD_ROUNDS = RUNS * 2 + 1
 const REFERENCE = '/__reference'
+// While working on one row: `BENCH_PARTS=cold,visits,bytes` and `BENCH_RATES=1,4` choose what runs.
+const PARTS = (process.env.BENCH_PARTS ?? 'cold,visits,bytes').split(',')
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)
 
 // Runs in the page before the app: tells the console when the task list (or its empty state) is
 // first on screen, counted from the navigation, in the frame that draws it.
@@ -233,15 +236,17 @@ export async function main(): Promise<void> {
     const heavy = heavyDocument()
     console.log(`first visits, production build, 390×844; heavy document: ${heavy.items.length} tasks, ${heavy.records.length} records`)
     console.log(`medians of ${RUNS} runs (cold starts: ${COLD_ROUNDS} rounds); tap → the end of the frame that shows it`)
-    const { bytes, files } = await firstVisitBytes(browser, server.url)
-    for (const rate of [1, 4]) {
-      const cold = await coldStarts(browser, server.url, heavy, rate)
+    for (const rate of RATES) {
+      console.log(`\nCPU ${rate}×`)
+      if (PARTS.includes('cold')) {
+        const cold = await coldStarts(browser, server.url, heavy, rate)
+        console.log(`  cold start, empty document: app ${ms(cold.appEmpty)}, page without a framework ${ms(cold.referenceEmpty)} (${(cold.appEmpty / cold.referenceEmpty).toFixed(2)}×)`)
+        console.log(`  cold start, heavy document: app ${ms(cold.appHeavy)}, page without a framework ${ms(cold.referenceHeavy)} (${(cold.appHeavy / cold.referenceHeavy).toFixed(2)}×)`)
+      }
+      if (!PARTS.includes('visits')) continue
       const runs: Awaited<ReturnType<typeof firstVisits>>[] = []
       for (let run = 0; run < RUNS; run++) runs.push(await firstVisits(browser, server.url, heavy, rate))
       const pick = (read: (run: (typeof runs)[number]) => number) => median(runs.map(read))
-      console.log(`\nCPU ${rate}×`)
-      console.log(`  cold start, empty document: app ${ms(cold.appEmpty)}, page without a framework ${ms(cold.referenceEmpty)} (${(cold.appEmpty / cold.referenceEmpty).toFixed(2)}×)`)
-      console.log(`  cold start, heavy document: app ${ms(cold.appHeavy)}, page without a framework ${ms(cold.referenceHeavy)} (${(cold.appHeavy / cold.referenceHeavy).toFixed(2)}×)`)
       console.log(
         `  first visit to 统计: screen ${ms(pick((r) => r.statistics.times[0]))} / chart drawn ${ms(pick((r) => r.statistics.times[1]))} (longest task ${ms(pick((r) => r.statistics.longestTask))})`,
       )
@@ -249,6 +254,8 @@ export async function main(): Promise<void> {
       console.log(`  first opening of the task sheet: ${ms(pick((r) => r.sheetFirst))} (later ${ms(pick((r) => r.sheetLater))})`)
       console.log(`  back to 待办, the whole list of ${heavy.items.length} cards: ${ms(pick((r) => r.back))}`)
     }
+    if (!PARTS.includes('bytes')) return
+    const { bytes, files } = await firstVisitBytes(browser, server.url)
     console.log(`\nbytes on a first visit of /tasks, the offline copy included: ${(bytes / 1000).toFixed(0)} KB in ${files} responses`)
   } finally {
     await browser.close()

@@ -73,6 +73,18 @@ describe('when a chart draws', () => {
     await vi.waitFor(() => expect(drawn.charts[0]?.options).toEqual([month]))
   })
 
+  it('is built only after the frame that shows its screen, which its drawing would hold back', async () => {
+    shown = mount(Chart, { props: { option: week, label: '专注时长趋势柱状图' } })
+    await nextTick()
+    seeChart([{ isIntersecting: true, intersectionRatio: 1 }])
+    // The library is at hand: only the frame is waited for.
+    await Promise.resolve()
+    await nextTick()
+    expect(drawn.charts).toHaveLength(0)
+    await frame()
+    await vi.waitFor(() => expect(drawn.charts[0]?.options).toEqual([week]))
+  })
+
   it('redraws in the same frame as the change while in sight', async () => {
     const chart = await showChart(0.6)
     await chart.setProps({ option: month })
