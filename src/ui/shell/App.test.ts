@@ -48,6 +48,35 @@ describe('shell in a browser', () => {
     expect(path()).toBe('/lock')
   })
 
+  it('keeps the task list across tab changes, yet starts each visit afresh and on the new day', async () => {
+    // 23:59 in Shanghai on 2026-05-03, a Sunday.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 4, 3, 15, 59) })
+    const { store, router } = await mountApp('/tasks')
+    await store.saveTheme({ id: 'math', name: '数学', color: '#7b9a80', order: 0, collapsed: false })
+    await store.saveItem({ id: 'sums', themeId: 'math', title: '练习', note: '', mode: 'countdown', minutes: 25, order: 0 })
+    await settle()
+    const card = document.getElementById('task-sums')
+    expect(pageText()).toContain('5月3日 周日')
+    await press('自由专注')
+    ;(Array.from(document.querySelectorAll<HTMLInputElement>('[role="dialog"] input[type="radio"]')).find((input) => input.labels?.[0]?.textContent?.includes('正计时')) as HTMLInputElement).click()
+    await settle()
+
+    // The sheet is still open as the user leaves, and midnight passes while they are away.
+    await router.push('/calendar')
+    await settle()
+    expect(dialogTitles()).toEqual([])
+    vi.setSystemTime(Date.UTC(2026, 4, 3, 16, 1))
+    await router.push('/tasks')
+    await settle()
+    expect(document.getElementById('task-sums')).toBe(card)
+    expect(pageText()).toContain('5月4日 周一')
+    expect(dialogTitles()).toEqual([])
+    await press('自由专注')
+    const countdown = Array.from(document.querySelectorAll<HTMLInputElement>('[role="dialog"] input[type="radio"]')).find((input) => input.labels?.[0]?.textContent?.includes('倒计时'))
+    expect(countdown?.checked).toBe(true)
+    vi.useRealTimers()
+  })
+
   it('shows the toast and opens the recovery sheet on request', async () => {
     const { store } = await mountApp('/tasks')
     store.notify('已保存')
