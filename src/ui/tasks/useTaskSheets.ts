@@ -1,11 +1,12 @@
-import { computed, ref, toRaw, watch } from 'vue'
+import { computed, onScopeDispose, ref, toRaw, watch } from 'vue'
 import { useRouter } from 'vue-router'
+import { appFilesAtHand } from '@/bridge/offline'
 import { newId, type Item, type Theme } from '@/core'
 import { useAppStore } from '@/state/app'
 import { useQuestion } from '@/ui/common/ask'
 import { refocus } from '@/ui/common/focus'
 import { useBusyAction } from '@/ui/common/useBusyAction'
-import { lazyPart, PART_FAILED, retryFailedParts } from '@/ui/common/lazyPart'
+import { lazyPart, PART_FAILED, prefetchInTurn, retryFailedParts } from '@/ui/common/lazyPart'
 import { submittedMinutes, type FreeFocusForm } from './modes'
 import { nextThemeColor } from './themeColors'
 
@@ -35,10 +36,20 @@ export function useTaskSheets() {
     sheet.value = 'none'
     store.notify(PART_FAILED)
   }
-  const ThemeSheet = lazyPart(() => import('./ThemeSheet.vue'), sheetFailed)
+  const loadTaskSheet = () => import('./TaskSheet.vue')
+  const loadThemeSheet = () => import('./ThemeSheet.vue')
+  const loadFreeFocusSheet = () => import('./FreeFocusSheet.vue')
+  const ThemeSheet = lazyPart(loadThemeSheet, sheetFailed)
   const DeleteThemeSheet = lazyPart(() => import('./DeleteThemeSheet.vue'), sheetFailed)
-  const TaskSheet = lazyPart(() => import('./TaskSheet.vue'), sheetFailed)
-  const FreeFocusSheet = lazyPart(() => import('./FreeFocusSheet.vue'), sheetFailed)
+  const TaskSheet = lazyPart(loadTaskSheet, sheetFailed)
+  const FreeFocusSheet = lazyPart(loadFreeFocusSheet, sheetFailed)
+  // Fetched and run in spare moments once the app's files are at hand, so a first opening only
+  // mounts the sheet. The dev server sends modules one by one: there it would only slow it.
+  let disposed = false
+  onScopeDispose(() => (disposed = true))
+  if (import.meta.env.PROD) {
+    void appFilesAtHand().then(() => prefetchInTurn([loadTaskSheet, loadThemeSheet, loadFreeFocusSheet], () => disposed))
+  }
 
   const themeForm = ref<Theme>(blankTheme())
   const taskForm = ref<Item>(blankTask(''))
