@@ -60,8 +60,9 @@ const SettingsView = () => import('@/ui/settings/SettingsView.vue')
  */
 export function prefetchTabScreens(stopped?: () => boolean): Promise<void> {
   // The library is asked for straight, so a failure here shows nothing: the screen asks again.
-  const chartLibrary = () => import('@/ui/statistics/echarts')
-  return prefetchInTurn([StatisticsView, chartLibrary, CalendarView, SettingsView, CatView], stopped)
+  // Its code compiles on first use, so it draws once off the page too.
+  const charts = () => import('@/ui/statistics/chartWarmUp').then((module) => module.warmUpCharts(stopped))
+  return prefetchInTurn([StatisticsView, charts, CalendarView, SettingsView, CatView], stopped)
 }
 
 export const routes: RouteRecordRaw[] = [
