@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { addDays, dateInZone, periodRange } from './dates'
 import type { FocusRecord } from './session'
 import { aggregateIndex, aggregateItemDay, aggregateRecords, indexRecords } from './statistics'
@@ -51,6 +51,23 @@ describe('aggregateRecords', () => {
     const local = aggregateRecords([unknown], '2024-05-01', '2024-05-01')
     expect(local.hours).toEqual(hoursWith({ 11: 30 * MIN, 12: 30 * MIN }))
     expect(local.totalMs).toBe(60 * MIN)
+  })
+
+  it('reads no record in its zone when all its focus lies far from the range', () => {
+    const Formatter = Intl.DateTimeFormat
+    const zones: unknown[] = []
+    vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (locales?: string | string[], options?: Intl.DateTimeFormatOptions) {
+      zones.push(options?.timeZone)
+      return new Formatter(locales, options)
+    } as typeof Intl.DateTimeFormat)
+    // A trip a year earlier, in a zone no other test reads.
+    const trip = record({ id: 'r2', timeZone: 'Pacific/Chatham', segments: [{ start: Date.UTC(2023, 4, 1, 2, 0), end: Date.UTC(2023, 4, 1, 3, 0) }] })
+    const alone = aggregateRecords([acrossMidnight], '2024-05-01', '2024-05-01')
+    expect(aggregateRecords([trip, acrossMidnight], '2024-05-01', '2024-05-01')).toEqual(alone)
+    expect(zones).not.toContain('Pacific/Chatham')
+    // Its own day still reads it, and finds its hour.
+    expect(aggregateRecords([trip, acrossMidnight], '2023-05-01', '2023-05-01').totalMs).toBe(60 * MIN)
+    expect(zones).toContain('Pacific/Chatham')
   })
 
   it('counts no pause, and averages the focused time of each counted session', () => {

@@ -117,9 +117,12 @@ export function aggregateRecords(
 
   for (const record of records) {
     if (!isReadableRecord(record)) continue
-    const clock = clockOf(record.timeZone)
     // A start far outside the range has its date outside too; the tasks screen asks for one day of years of records.
-    if (record.startedAt >= windowStart && record.startedAt < windowEnd) {
+    const startsNear = record.startedAt >= windowStart && record.startedAt < windowEnd
+    // Nor is a record whose focus lies wholly outside read in its zone: the first reading of a zone is slow to set up.
+    if (!startsNear && !record.segments.some((segment) => segment.end > windowStart && segment.start < windowEnd)) continue
+    const clock = clockOf(record.timeZone)
+    if (startsNear) {
       const startDate = clock.date(record.startedAt)
       if (startDate >= from && startDate <= to) {
         count += 1

@@ -3,6 +3,7 @@ import { reactive, type Component } from 'vue'
 import { CalendarDays, Cat, ChartColumn, ListTodo, User } from 'lucide-vue-next'
 import { getActivePinia } from 'pinia'
 import { resolveMainEntry } from '@/bridge/navigation'
+import { dateInZone, deviceTimeZone } from '@/core/dates'
 import { useAppStore } from '@/state'
 import { prefetchInTurn } from '@/ui/common/lazyPart'
 
@@ -62,7 +63,9 @@ export function prefetchTabScreens(stopped?: () => boolean): Promise<void> {
   // The library is asked for straight, so a failure here shows nothing: the screen asks again.
   // Its code compiles on first use, so it draws once off the page too.
   const charts = () => import('@/ui/statistics/chartWarmUp').then((module) => module.warmUpCharts(stopped))
-  return prefetchInTurn([StatisticsView, charts, CalendarView, SettingsView, CatView], stopped)
+  // The statistics read every record's time in its zone, and the first reader of a zone is slow to set up.
+  const zoneReader = async () => void dateInZone(Date.now(), deviceTimeZone())
+  return prefetchInTurn([StatisticsView, zoneReader, charts, CalendarView, SettingsView, CatView], stopped)
 }
 
 export const routes: RouteRecordRaw[] = [
