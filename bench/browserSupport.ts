@@ -1,4 +1,5 @@
-// What the browser benchmarks share: the median, seeding the app's database, and timing a tap to its frame.
+// What the browser benchmarks share: the median, seeding the app's database, timing a cold start to
+// the first list frame, and timing a tap to its frame.
 import type { Page } from 'playwright-core'
 
 export function median(samples: number[]): number {
@@ -111,4 +112,31 @@ export async function tapToFrames(page: Page, selector: string, conditions: stri
       }),
     [selector, conditions, settleMs] as const,
   )
+}
+
+/**
+ * Runs in the page before the app: tells the console when the task list (or its empty state) is first on screen, counted from the navigation. Its frame
+ * callback is asked for anew every frame, so in the frame that first draws the list it runs ahead
+ * of those the app asked for while drawing, and its message is taken first after that frame.
+ */
+export const listShownScript = `
+  const frame = () => requestAnimationFrame(() => {
+    if (!document.querySelector('section.theme, #tasks-empty')) return frame()
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => console.debug('shown ' + performance.now())
+    channel.port2.postMessage(0)
+  })
+  frame()
+`
+
+/**
+ * Opens the page afresh (with `listShownScript` in place) and answers when the list was first on
+ * screen. It starts from a blank page, as an app that opens has no page of its own to tear down
+ * first; and it waits on the console, so nothing is run in the page while it starts.
+ */
+export async function coldStart(page: Page, url: string): Promise<number> {
+  await page.goto('about:blank')
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('shown '), timeout: 60_000 })
+  await page.goto(url, { waitUntil: 'commit' })
+  return Number((await shown).text().slice('shown '.length))
 }

@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { AppData } from '@/core'
 import { findChromium } from '../e2e/support/chromium'
 import { startServer } from '../scripts/serve.mjs'
-import { median, seedDocument, tapToFrame, tapToFrames } from './browserSupport'
+import { coldStart, listShownScript, median, seedDocument, tapToFrame, tapToFrames } from './browserSupport'
 import { heavyDocument } from '../test/support/heavyDocument'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -18,19 +18,6 @@ const REFERENCE = '/__reference'
 // While working on one row: `BENCH_PARTS=cold,visits,bytes` and `BENCH_RATES=1,4` choose what runs.
 const PARTS = (process.env.BENCH_PARTS ?? 'cold,visits,bytes').split(',')
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)
-
-// Runs in the page before the app: tells the console when the task list (or its empty state) is
-// first on screen, counted from the navigation, in the frame that draws it.
-const shownScript = `
-  window.confirm = () => true
-  const frame = () => requestAnimationFrame(() => {
-    if (!document.querySelector('section.theme, #tasks-empty')) return frame()
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => console.debug('shown ' + performance.now())
-    channel.port2.postMessage(0)
-  })
-  frame()
-`
 
 // A page without a framework that does what the app's first frame does: reads the document from
 // the same database, works out today's figures and draws the header, the day's line, every theme
@@ -105,14 +92,6 @@ async function throttle(context: BrowserContext, page: Page, rate: number): Prom
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
-/** Navigation → the frame that first shows the list, from a blank page as an app that opens. */
-async function coldStart(page: Page, url: string): Promise<number> {
-  await page.goto('about:blank')
-  const shown = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('shown '), timeout: 60_000 })
-  await page.goto(url, { waitUntil: 'commit' })
-  return Number((await shown).text().slice('shown '.length))
-}
-
 /**
  * Cold starts of the app and of the reference page, empty and heavy, taken in turn round by round,
  * so a drift of the machine falls on all of them alike.
@@ -127,7 +106,7 @@ async function coldStarts(browser: Browser, base: string, heavy: AppData, rate: 
   const pages: { page: Page; url: string; close: () => Promise<void> }[] = []
   for (const kind of kinds) {
     const context = await newContext(browser, 'block')
-    await context.addInitScript({ content: shownScript })
+    await context.addInitScript({ content: listShownScript })
     const page = await context.newPage()
     // Once over, so the files are in the cache as an installed app's are on disk.
     await page.goto(`${base}tasks`)

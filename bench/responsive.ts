@@ -4,7 +4,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import type { AppData } from '@/core'
 import { findChromium } from '../e2e/support/chromium'
 import { startServer } from '../scripts/serve.mjs'
-import { median, seedDocument, tapToFrame } from './browserSupport'
+import { coldStart, listShownScript, median, seedDocument, tapToFrame } from './browserSupport'
 import { heavyDocument, lightDocument } from '../test/support/heavyDocument'
 
 const ROUNDS = 7
@@ -13,39 +13,13 @@ const ANSWER_END = '[role=alertdialog] .button--danger'
 // Cold starts vary the most from run to run.
 const COLD_ROUNDS = 15
 
-// Runs in the page before the app: tells the console when the
-// task list (or its empty state) is first on screen, counted from the navigation. Its frame
-// callback is asked for anew every frame, so in the frame that first draws the list it runs ahead
-// of those the app asked for while drawing, and its message is taken first after that frame.
-const init = `
-  const frame = () => requestAnimationFrame(() => {
-    if (!document.querySelector('section.theme, #tasks-empty')) return frame()
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => console.debug('shown ' + performance.now())
-    channel.port2.postMessage(0)
-  })
-  frame()
-`
-
-/**
- * Opens the tasks screen afresh and answers when the list was first on screen. It starts from a
- * blank page, as an app that opens has no page of its own to tear down first; and it waits on the
- * console, so nothing is run in the page while it starts.
- */
-async function coldStart(page: Page, url: string): Promise<number> {
-  await page.goto('about:blank')
-  const shown = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('shown '), timeout: 60_000 })
-  await page.goto(url, { waitUntil: 'commit' })
-  return Number((await shown).text().slice('shown '.length))
-}
-
 /** Lets pending saves and the poll settle between rounds. */
 const idle = (page: Page) => page.waitForTimeout(600)
 
 /** A page of its own for one document, with the CPU slowed by `rate`. */
 async function openWith(browser: Browser, base: string, data: AppData | null, rate: number): Promise<{ page: Page; data: AppData | null; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
-  await context.addInitScript({ content: init })
+  await context.addInitScript({ content: listShownScript })
   const page = await context.newPage()
   await page.goto(base)
   await page.waitForSelector('section.theme, #tasks-empty')
