@@ -4,6 +4,8 @@
 // first visit of each tab screen, the task sheet's first and later openings, the way back to the
 // whole task list, and the bytes a first visit fetches with the offline copy.
 // Run with `npm run bench:firstvisit` (`BENCH_RUNS` sets the runs, 7 by default; `BENCH_DIST` another build).
+import { createServer, request as httpRequest } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { AppData } from '@/core'
 import { findChromium } from '../e2e/support/chromium'
@@ -135,17 +137,20 @@ const sheetShown = (title: string) =>
 /** Lets the work a screen leaves for spare moments settle before the next tap. */
 const settle = (page: Page) => page.waitForTimeout(600)
 
-/** One user's first visits, in a fresh browser profile that has just opened the app and let it settle. */
+/**
+ * One user's first visits of the screens, in a fresh browser profile: the app was opened once, so
+ * the offline copy is stored, and is opened again (served by the copy) and left to settle.
+ */
 async function firstVisits(browser: Browser, base: string, heavy: AppData, rate: number) {
   const context = await newContext(browser, 'allow')
   const page = await context.newPage()
   await page.goto(`${base}tasks`)
   await page.waitForSelector('section.theme, #tasks-empty')
   await seedDocument(page, heavy)
+  await page.evaluate(() => navigator.serviceWorker.ready)
   await page.reload()
   await page.waitForSelector('section.theme')
-  // The offline copy and the work left for idle time finish, as they do while the user reads the list.
-  await page.evaluate(() => navigator.serviceWorker.ready)
+  // The work left for spare moments finishes, as it does while the user reads the list.
   await page.waitForTimeout(3000)
   await throttle(context, page, rate)
   const cards = heavy.items.length
@@ -178,32 +183,49 @@ async function firstVisits(browser: Browser, base: string, heavy: AppData, rate:
   return { statistics, settings, calendar, back: median(returns), sheetFirst, sheetLater: median(sheetLater) }
 }
 
-/** Bytes on the wire for a first visit of /tasks, the offline copy's downloads included. */
-async function firstVisitBytes(browser: Browser, base: string): Promise<{ bytes: number; files: number }> {
-  const context = await newContext(browser, 'allow')
-  const sizes = new Map<string, number>()
-  const pending: Promise<void>[] = []
-  context.on('requestfinished', (request) => {
-    pending.push(
-      (async () => {
-        const response = await request.response()
-        if (!response || response.fromServiceWorker()) return
-        const size = await request.sizes()
-        const key = `${request.serviceWorker() ? 'worker ' : ''}${request.url()}`
-        // A response from the browser's cache is reported with a negative body size: nothing was sent.
-        if (size.responseBodySize < 0) return
-        sizes.set(key, (sizes.get(key) ?? 0) + size.responseBodySize + size.responseHeadersSize)
-      })(),
-    )
+/**
+ * Answers the address of a proxy in front of `base` that counts the bytes of every response body it
+ * passes on: what the server really sent, whatever the browser then took from its own cache.
+ */
+async function countingProxy(base: string): Promise<{ url: string; sent: () => { bytes: number; responses: number }; close: () => Promise<void> }> {
+  const target = new URL(base)
+  let bytes = 0
+  let responses = 0
+  const proxy = createServer((request, response) => {
+    const upstream = httpRequest({ host: target.hostname, port: target.port, path: request.url, method: request.method, headers: request.headers }, (answer) => {
+      responses++
+      response.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.on('data', (chunk: Buffer) => {
+        bytes += chunk.length
+        response.write(chunk)
+      })
+      answer.on('end', () => response.end())
+    })
+    request.pipe(upstream)
   })
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve))
+  const address = proxy.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    sent: () => ({ bytes, responses }),
+    close: () => new Promise((resolve) => proxy.close(() => resolve())),
+  }
+}
+
+/** Bytes the server sends for the very first visit of /tasks, the offline copy's downloads included. */
+async function firstVisitBytes(browser: Browser, base: string): Promise<{ bytes: number; responses: number }> {
+  const proxy = await countingProxy(base)
+  const context = await newContext(browser, 'allow')
   const page = await context.newPage()
-  await page.goto(`${base}tasks`)
+  await page.goto(`${proxy.url}tasks`)
   await page.waitForSelector('section.theme, #tasks-empty')
   await page.evaluate(() => navigator.serviceWorker.ready)
-  await page.waitForTimeout(4000)
-  await Promise.all(pending)
+  // Long enough for what the page fetches in spare moments after the offline copy.
+  await page.waitForTimeout(5000)
   await context.close()
-  return { bytes: [...sizes.values()].reduce((sum, size) => sum + size, 0), files: sizes.size }
+  const sent = proxy.sent()
+  await proxy.close()
+  return sent
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`
@@ -234,8 +256,8 @@ export async function main(): Promise<void> {
       console.log(`  back to 待办, the whole list of ${heavy.items.length} cards: ${ms(pick((r) => r.back))}`)
     }
     if (!PARTS.includes('bytes')) return
-    const { bytes, files } = await firstVisitBytes(browser, server.url)
-    console.log(`\nbytes on a first visit of /tasks, the offline copy included: ${(bytes / 1000).toFixed(0)} KB in ${files} responses`)
+    const { bytes, responses } = await firstVisitBytes(browser, server.url)
+    console.log(`\nbytes sent for a first visit of /tasks, the offline copy included: ${(bytes / 1000).toFixed(0)} KB in ${responses} responses`)
   } finally {
     await browser.close()
     await server.close()

@@ -1,17 +1,26 @@
 import { describe, expect, it } from 'vitest'
 import { heavyDocument } from '../test/support/heavyDocument'
-import { openPage, screenshot, seed, useBrowser } from './support/browser'
+import { booted, openPage, putStored, screenshot, useBrowser } from './support/browser'
 
 useBrowser()
 
 const scripts = (paths: string[]) => paths.filter((path) => path.endsWith('.js'))
 
 describe('first visits', () => {
-  it('finds every tab screen and the chart library fetched in spare moments once the app is stored, and keeps the task list across tabs', async () => {
+  it('finds every tab screen and the chart library fetched in spare moments once the offline copy serves the app, and keeps the task list across tabs', async () => {
     const { page, url, errors } = await openPage()
-    await seed(page, url, { data: heavyDocument() }, '/tasks')
+    // The very first page is loaded before the copy is stored: it fetches nothing ahead, as that
+    // would download it all a second time.
+    await page.goto(url('/tasks'))
+    await booted(page)
+    await putStored(page, { data: heavyDocument() })
     await page.evaluate(() => navigator.serviceWorker.ready)
-    // The page fetches the screens itself, one a spare moment, while the user reads the list.
+    await page.waitForTimeout(2500)
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/SettingsView-[^/]+\.js$/.test(entry.name)))).toBe(false)
+    // Opened again, it is served by the copy and takes the screens from it, one a spare moment.
+    await page.reload()
+    await booted(page)
     const fetched: string[] = []
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname))
     await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/SettingsView-[^/]+\.js$/.test(entry.name))), { timeout: 15_000 }).toBe(true)

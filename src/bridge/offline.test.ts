@@ -33,21 +33,24 @@ describe('app files at hand', () => {
     await new Promise((resolve) => setTimeout(resolve, 10))
     return done
   }
+  const workers = (controller: object | null) => {
+    const events = new EventTarget()
+    return Object.assign(events, { controller, ready: Promise.resolve({}) }) as unknown as ServiceWorkerContainer
+  }
 
-  it('waits for the offline copy in a browser, and for nothing inside the phone', async () => {
-    let activate = () => undefined as void
-    const ready = new Promise<void>((resolve) => (activate = resolve))
-    const workers = { ready } as unknown as ServiceWorkerContainer
-    const waiting = appFilesAtHand(workers)
+  it('waits until the offline copy serves the page in a browser, and for nothing inside the phone', async () => {
+    expect(await settled(appFilesAtHand(workers({})))).toBe(true)
+    // Loaded before the copy was stored: the copy is ready, yet the page's fetches would go to the network.
+    const first = workers(null)
+    const waiting = appFilesAtHand(first)
     expect(await settled(waiting)).toBe(false)
-    activate()
+    first.dispatchEvent(new Event('controllerchange'))
     expect(await settled(waiting)).toBe(true)
     // A browser without service workers keeps no copy: nothing is fetched ahead there.
     expect(await settled(appFilesAtHand(undefined))).toBe(false)
 
     usePlatform({ native: true })
-    const never = { ready: new Promise(() => undefined) } as unknown as ServiceWorkerContainer
-    expect(await settled(appFilesAtHand(never))).toBe(true)
+    expect(await settled(appFilesAtHand(workers(null)))).toBe(true)
     expect(await settled(appFilesAtHand(undefined))).toBe(true)
   })
 })

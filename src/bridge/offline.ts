@@ -17,11 +17,14 @@ export async function registerOfflineCopy(container: ServiceWorkerContainer | un
 
 /**
  * Resolves once the app's files are at hand without the network: at once inside the phone,
- * whose app ships them, and in a browser once the offline copy is stored (its worker active).
- * Where the browser keeps no copy it never resolves, so nothing is fetched just in case.
+ * whose app ships them, and in a browser once the page is served by the offline copy. A page
+ * loaded before the copy was stored is not: what it fetched is not shared with the copy, so
+ * fetching ahead there would download the files a second time. Where the browser keeps no copy
+ * it never resolves, so nothing is fetched just in case.
  */
 export function appFilesAtHand(container: ServiceWorkerContainer | undefined = navigator.serviceWorker): Promise<void> {
   if (isNativePlatform()) return Promise.resolve()
   if (!container) return new Promise(() => undefined)
-  return container.ready.then(() => undefined)
+  if (container.controller) return Promise.resolve()
+  return new Promise((resolve) => container.addEventListener('controllerchange', () => resolve(), { once: true }))
 }
