@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { askYesNo, currentQuestion, useQuestion } from './ask'
@@ -42,7 +42,8 @@ describe('the in-app question', () => {
     expect(document.getElementById(element.getAttribute('aria-labelledby')!)?.textContent).toBe('结束本次专注？')
     expect(document.getElementById(element.getAttribute('aria-describedby')!)?.textContent).toBe('已经投入的时间会保留。')
     expect(Array.from(element.querySelectorAll('button')).map((entry) => entry.textContent?.trim())).toEqual(['取消', '结束专注'])
-    expect(document.activeElement).toBe(button('取消'))
+    // The sheet takes the focus once its first frame is drawn.
+    await vi.waitFor(() => expect(document.activeElement).toBe(button('取消')))
     button('结束专注').click()
     expect(await answer).toBe(true)
     expect(currentQuestion.value).toBeNull()
