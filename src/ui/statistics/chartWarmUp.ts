@@ -1,5 +1,6 @@
 import { whenIdle } from '@/state/afterFrame'
 import { distributionOption, trendOption } from './chartOptions'
+import { paletteNow } from './chartPaletteNow'
 import { init } from './echarts'
 
 /**
@@ -11,8 +12,8 @@ export function warmUpCharts(stopped: () => boolean = () => false): Promise<void
   const element = document.createElement('div')
   const chart = init(element, undefined, { renderer: 'canvas', width: 342, height: 205 })
   const steps = [
-    () => chart.setOption(trendOption({ labels: ['0时', '', '', '', '4时'], minutes: [5, 0, 25, 40, 12] }), { notMerge: true }),
-    () => chart.setOption(distributionOption([{ id: 'a', name: '数学', color: '#ef4e36', ms: 3_600_000 }, { id: 'b', name: '英语', color: '#698caa', ms: 1_200_000 }]), { notMerge: true }),
+    () => chart.setOption(trendOption({ labels: ['0时', '', '', '', '4时'], minutes: [5, 0, 25, 40, 12] }, paletteNow.value), { notMerge: true }),
+    () => chart.setOption(distributionOption([{ id: 'a', name: '数学', color: '#ef4e36', ms: 3_600_000 }, { id: 'b', name: '英语', color: '#698caa', ms: 1_200_000 }], paletteNow.value), { notMerge: true }),
   ]
   return new Promise((resolve) => {
     const next = () => {
