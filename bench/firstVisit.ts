@@ -83,9 +83,10 @@ function draw(data) {
 }
 </script></body></html>`
 
-async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
+async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block', { reference = true } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers })
-  await context.route(`**${REFERENCE}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: referencePage }))
+  // Routing turns the context's HTTP cache off, so a context that counts bytes serves no reference page.
+  if (reference) await context.route(`**${REFERENCE}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: referencePage }))
   return context
 }
 
@@ -215,7 +216,7 @@ async function countingProxy(base: string): Promise<{ url: string; sent: () => {
 /** Bytes the server sends for the very first visit of /tasks, the offline copy's downloads included. */
 async function firstVisitBytes(browser: Browser, base: string): Promise<{ bytes: number; responses: number }> {
   const proxy = await countingProxy(base)
-  const context = await newContext(browser, 'allow')
+  const context = await newContext(browser, 'allow', { reference: false })
   const page = await context.newPage()
   await page.goto(`${proxy.url}tasks`)
   await page.waitForSelector('section.theme, #tasks-empty')
