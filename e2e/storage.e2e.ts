@@ -67,6 +67,27 @@ async function storeAndOpen(page: Page, url: (path?: string) => string, value: u
   await page.goto(url(path))
 }
 
+/** Puts values into the record store as if an earlier run had left them. */
+async function putRecords(page: Page, records: unknown[]): Promise<void> {
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((done, fail) => {
+        const opening = indexedDB.open('lituan-focus')
+        opening.onerror = () => fail(opening.error)
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('records', 'readwrite')
+          for (const entry of entries) transaction.objectStore('records').put(entry)
+          transaction.oncomplete = () => {
+            opening.result.close()
+            done()
+          }
+          transaction.onerror = () => fail(transaction.error)
+        }
+      }),
+    records,
+  )
+}
+
 async function downloaded(page: Page, click: () => Promise<void>): Promise<{ download: Download; text: string }> {
   const downloading = page.waitForEvent('download')
   await click()
@@ -117,7 +138,7 @@ describe('a stored document that cannot be read', () => {
 
     const raw = await downloaded(page, () => page.getByRole('button', { name: '导出原始数据' }).click())
     expect(raw.download.suggestedFilename()).toBe('栗团专注原始数据-2026-05-03.json')
-    expect(JSON.parse(raw.text)).toEqual(value)
+    expect(JSON.parse(raw.text)).toMatchObject({ format: 'lituan-focus-raw', version: 1, source: 'browser', stored: { data: value }, records: [], unread: [] })
     await expect.poll(() => toast(page).textContent()).toBe('原始数据已导出')
 
     // The help pages stay reachable, and their way back leads here again.
@@ -157,7 +178,7 @@ describe('a stored document that cannot be read', () => {
     await page.getByRole('heading', { name: '本地数据无法读取' }).waitFor()
 
     const raw = await downloaded(page, () => page.getByRole('button', { name: '导出原始数据' }).click())
-    expect(JSON.parse(raw.text)).toEqual({ data: value, active: session })
+    expect(JSON.parse(raw.text).stored).toEqual({ data: value, active: session })
 
     const sheet = await chooseBackup(page)
     await sheet.getByText('未结束的专注「背单词」会被丢弃：它的时间无法记入无法读取的数据。导出的原始数据会保留它。').waitFor()
@@ -175,6 +196,30 @@ describe('a stored document that cannot be read', () => {
     await page.clock.runFor(2000)
     expect(new URL(page.url()).pathname).toBe('/tasks')
     expect(await storedData(page, 'active')).toBeUndefined()
+    expect(errors).toEqual([])
+  })
+
+  it('exports in the raw data file every record, the session, the rest and the clock stored beside the document', async () => {
+    const { page, url, errors } = await open()
+    const value = documentWith({ items: '数学' })
+    const record = (id: string, startedAt: unknown) => ({ id, title: '自由专注', startedAt, endedAt: 0, durationMs: 60000, status: 'completed', segments: [] })
+    // The last two have no start the records' index can hold.
+    const records = [record('r-old', Date.parse('2024-02-01T08:00:00Z')), record('r-today', START.getTime() - 3600_000), record('r-no-start', undefined), record('r-odd-start', { at: '昨天' })]
+    const session = { id: 's1', state: 'paused', startedAt: START.getTime() - 600_000, elapsedMs: 300_000 }
+    const rest = { record: records[1], startedAt: START.getTime() - 60_000, endsAt: START.getTime() + 240_000, state: 'running' }
+    await storeAndOpen(page, url, value)
+    await page.getByRole('heading', { name: '本地数据无法读取' }).waitFor()
+    await putStored(page, { active: session, rest, clockOffset: -7_200_000 })
+    await putRecords(page, records)
+    await page.reload()
+    await page.getByText('待办不是列表，而是一段文本').waitFor()
+    const raw = await downloaded(page, () => page.getByRole('button', { name: '导出原始数据' }).click())
+    const file = JSON.parse(raw.text)
+    expect(file).toMatchObject({ format: 'lituan-focus-raw', version: 1, source: 'browser', unread: [] })
+    expect(file.stored).toEqual({ data: value, active: session, rest, clockOffset: -7_200_000 })
+    expect([...file.records].sort((a, b) => a.id.localeCompare(b.id))).toEqual([...records].sort((a, b) => a.id.localeCompare(b.id)).map((entry) => JSON.parse(JSON.stringify(entry))))
+    await expect.poll(() => toast(page).textContent()).toBe('原始数据已导出')
+    expect(await storedData(page)).toEqual(value)
     expect(errors).toEqual([])
   })
 
@@ -213,7 +258,7 @@ describe('export', () => {
     await screenshot(page, 'export-refused')
     const raw = await downloaded(page, () => sheet.getByRole('button', { name: '导出原始数据' }).click())
     expect(raw.download.suggestedFilename()).toBe('栗团专注原始数据-2026-05-03.json')
-    expect(JSON.parse(raw.text)).toEqual(value)
+    expect(JSON.parse(raw.text).stored.data).toEqual(value)
     await sheet.waitFor({ state: 'detached' })
   })
 })

@@ -1,4 +1,5 @@
 import type { AppData, ControlObservation, FocusOperation, FocusRecord, FocusResult, FocusStart, LockResult, RestResult } from '../core'
+import type { StoredContents } from './database'
 
 /** What the store asks of the engine; the local and the native controllers both answer it. */
 
@@ -32,6 +33,13 @@ export interface DataChannel {
    * is refused unless `endSession` says it is to go too (its document could not be read).
    */
   replace(data: AppData, options?: { endSession?: boolean }): Promise<void>
+  /**
+   * Told that storage already holds this document (a record the controller stored, the history
+   * just read), so the next save need not look through its records for new ones.
+   */
+  agreed?(data: AppData): void
+  /** Every stored value as it is, whatever its shape; absent where the document is all there is. */
+  readStored?(): Promise<StoredContents>
 }
 
 export interface Controllers {

@@ -1,7 +1,7 @@
 import { openDB } from 'idb'
 import { describe, expect, it, vi } from 'vitest'
 import { defaultAppData, type AppData, type FocusRecord } from '../core'
-import { readDocument, readValue, recordsBefore, resetDatabase, writeValue } from './database'
+import { readDocument, readValue, recordsBefore, resetDatabase, storedContents, writeValue } from './database'
 
 function record(id: string, startedAt: number): FocusRecord {
   return {
@@ -130,5 +130,59 @@ describe('local database', () => {
     expect(await readValue('active')).toBeUndefined()
     await writeValue('active', null)
     expect(await readValue('active')).toBeNull()
+  })
+
+  describe('everything stored, copied out as it is', () => {
+    const session = { id: 's1', state: 'running', startedAt: 5000 }
+    const rest = { record: { id: 'r0001' }, state: 'running', endsAt: 9000 }
+
+    async function storeAll(records: unknown[]): Promise<void> {
+      await writeValue('data', { ...defaultAppData(), themes: '英语' } as never)
+      const db = await raw()
+      const tx = db.transaction(['kv', 'records'], 'readwrite')
+      void tx.objectStore('kv').put(session, 'active')
+      void tx.objectStore('kv').put(rest, 'rest')
+      void tx.objectStore('kv').put(-7200_000, 'clockOffset')
+      for (const entry of records) void tx.objectStore('records').put(entry)
+      await tx.done
+      db.close()
+    }
+
+    it('holds every key of kv and every record, also those the startedAt index leaves out, across pages', async () => {
+      const records: unknown[] = Array.from({ length: 1001 }, (_, n) => record(`r${String(n).padStart(4, '0')}`, n * 1000))
+      // Not in the index: no start, a start that is no key; a text start sorts after every number.
+      records.push({ id: 'x-no-start', durationMs: 60000 }, { ...record('x-nan', 0), startedAt: Number.NaN }, { ...record('x-text', 0), startedAt: '昨天' })
+      await storeAll(records)
+      const contents = await storedContents()
+      expect(contents.stored).toEqual({ data: { ...defaultAppData(), themes: '英语' }, active: session, rest, clockOffset: -7200_000 })
+      expect(contents.records).toHaveLength(records.length)
+      expect(contents.records).toEqual(expect.arrayContaining(records))
+      expect(contents.unread).toEqual([])
+    })
+
+    it('reads a page that cannot be read whole value by value, and names only the value that fails', async () => {
+      await storeAll([record('a', 1000), record('broken', 2000), record('c', 3000)])
+      const damaged = new DOMException('Unable to deserialize cloned data.', 'DataError')
+      const getAll = IDBObjectStore.prototype.getAll
+      const get = IDBObjectStore.prototype.get
+      const spies = [
+        vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['getAll']>) {
+          if (this.name === 'records') throw damaged
+          return getAll.apply(this, args)
+        }),
+        vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+          if (this.name === 'records' && key === 'broken') throw damaged
+          return get.call(this, key)
+        }),
+      ]
+      try {
+        const contents = await storedContents()
+        expect(contents.records).toEqual([record('a', 1000), record('c', 3000)])
+        expect(contents.unread).toEqual([{ store: 'records', key: 'broken', reason: 'DataError: Unable to deserialize cloned data.' }])
+        expect(Object.keys(contents.stored).sort()).toEqual(['active', 'clockOffset', 'data', 'rest'])
+      } finally {
+        for (const spy of spies) spy.mockRestore()
+      }
+    })
   })
 })

@@ -261,6 +261,80 @@ export function assembled(stored: AppData | undefined, records: FocusRecord[]): 
   return { ...stored, records: mergedRecords(records, stored.records) }
 }
 
+/** A stored value that could not be read, named by its store and key. */
+export interface UnreadValue {
+  store: string
+  key: string
+  reason: string
+}
+
+/** Everything the database holds, each value exactly as it is stored. */
+export interface StoredContents {
+  /** Every key of `kv` with its value. */
+  stored: Record<string, unknown>
+  /** Every value of the record store, in the order of their ids. */
+  records: unknown[]
+  unread: UnreadValue[]
+}
+
+// Values read in one step when everything is copied out.
+const COPY_PAGE = 500
+
+type StoreName = typeof storeName | typeof recordStoreName
+type ReadStore = ReturnType<IDBPTransaction<LituanSchema, [StoreName], 'readonly'>['objectStore']>
+
+async function readOnly<T>(name: StoreName, read: (store: ReadStore) => Promise<T>): Promise<T> {
+  const db = await openDatabase()
+  const tx = db.transaction(name, 'readonly')
+  tx.done.catch(() => undefined)
+  return read(tx.objectStore(name))
+}
+
+/**
+ * One page of a store's entries after the key `after`. When the page cannot be read whole, its
+ * values are read one by one, each in its own transaction, so a damaged value costs only itself.
+ */
+async function entryPage(name: StoreName, after: IDBValidKey | undefined, unread: UnreadValue[]): Promise<{ keys: IDBValidKey[]; entries: [IDBValidKey, unknown][] }> {
+  const range = after === undefined ? null : IDBKeyRange.lowerBound(after, true)
+  try {
+    const [keys, values] = await readOnly(name, (store) => Promise.all([store.getAllKeys(range, COPY_PAGE), store.getAll(range, COPY_PAGE)]))
+    return { keys, entries: keys.map((key, i) => [key, values[i]]) }
+  } catch {
+    const keys = await readOnly(name, (store) => store.getAllKeys(range, COPY_PAGE))
+    const entries: [IDBValidKey, unknown][] = []
+    for (const key of keys) {
+      try {
+        entries.push([key, await readOnly(name, (store) => store.get(key as never))])
+      } catch (failure) {
+        unread.push({ store: name, key: String(key), reason: failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure) })
+      }
+    }
+    return { keys, entries }
+  }
+}
+
+async function entriesOf(name: StoreName, unread: UnreadValue[]): Promise<[IDBValidKey, unknown][]> {
+  const entries: [IDBValidKey, unknown][] = []
+  let after: IDBValidKey | undefined
+  for (;;) {
+    const page = await entryPage(name, after, unread)
+    entries.push(...page.entries)
+    if (page.keys.length < COPY_PAGE) return entries
+    after = page.keys[page.keys.length - 1]
+  }
+}
+
+/**
+ * Every stored value as it is, read from the stores themselves rather than through the
+ * `startedAt` index, so a record whose start is missing or odd is copied too.
+ */
+export async function storedContents(): Promise<StoredContents> {
+  const unread: UnreadValue[] = []
+  const stored = Object.fromEntries((await entriesOf(storeName, unread)).map(([key, value]) => [String(key), value]))
+  const records = (await entriesOf(recordStoreName, unread)).map(([, value]) => value)
+  return { stored, records, unread }
+}
+
 /** One value, read in its own transaction. */
 export function readValue<K extends KvKey>(key: K): Promise<KvValues[K] | undefined> {
   return withStore('readonly', (store) => store.get(key))

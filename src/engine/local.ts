@@ -1,6 +1,6 @@
 import { defaultAppData, effectiveWhitelist, enhancementTitles, sameData, type AppData, type Clock, type ControlObservation, type EnhancementName, type FocusOperation, type FocusRecord, type FocusResult, type FocusSession, type LockResult, type ProtectionPreferences, type RestResult, type RestSession } from '../core'
 import type { Controllers, DataChannel, LockController, RestController, SessionController } from './controllerTypes'
-import { assembled, deleteValue, readValue, recordsBefore, withStores, writeNow, writeValue, type KvStore, type KvValues } from './database'
+import { assembled, deleteValue, readValue, recordsBefore, storedContents, withStores, writeNow, writeValue, type KvStore, type KvValues } from './database'
 import { LocalClock } from './localClock'
 import { applyFocusOperation, createRest, elapsedAt, readRest, restDurationMs } from './timing'
 
@@ -75,6 +75,12 @@ function restFrom(record: FocusRecord, start: number, startMono: number): Stored
   return { ...createRest(record, start), endsMono: startMono + restDurationMs }
 }
 
+/** The document's records that are neither stored nor deleted. */
+function unstoredRecords(document: AppData, ids: ReadonlySet<string>): FocusRecord[] {
+  const deleted = new Set(document.deletedRecordIds)
+  return document.records.filter((record) => !ids.has(record.id) && !deleted.has(record.id))
+}
+
 /** The rest after a completed session begins at the record's end, so it may already be over. */
 async function storeRestAfter(store: KvStore, result: FocusResult, clock: Clock): Promise<void> {
   if (result.record?.status !== 'completed') return
@@ -141,6 +147,9 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
   // finds the same list has no record to write.
   let storedIds: Set<string> | null = null
   let seenRecords: readonly FocusRecord[] | null = null
+  // Records the loaded document held that the record store lacks, until a save writes them.
+  let heldAtLoad = new Set<string>()
+  let held = new Set<string>()
   let saves = 0
 
   async function storedDocument(): Promise<AppData> {
@@ -211,6 +220,9 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
       known = assembled(document, records) ?? { ...defaultAppData(), records }
       // Records an earlier layout kept in the document are written by the next save.
       seenRecords = known.records === records ? records : null
+      const kept: unknown = known.records
+      heldAtLoad = new Set(Array.isArray(kept) && kept !== records ? kept.map((record: FocusRecord) => record.id).filter((id) => !storedIds!.has(id)) : [])
+      held = new Set(heldAtLoad)
       return known
     },
     async loadHistory() {
@@ -228,10 +240,13 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
      */
     async save(document) {
       const ids = await idsOfStore()
-      const added = document.records === seenRecords ? [] : document.records.filter((record) => !ids.has(record.id) && !document.deletedRecordIds.includes(record.id))
+      const added = document.records === seenRecords ? [] : unstoredRecords(document, ids)
       // Before the history is read, an id not seen may still be stored.
       const removed = document.deletedRecordIds.filter((id) => ids.has(id) || historyBefore !== null)
-      for (const record of added) ids.add(record.id)
+      for (const record of added) {
+        ids.add(record.id)
+        held.delete(record.id)
+      }
       for (const id of removed) ids.delete(id)
       const mine = ++saves
       try {
@@ -242,7 +257,10 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
         ])
       } catch (failure) {
         // Not stored after all: a later save tries them again.
-        for (const record of added) ids.delete(record.id)
+        for (const record of added) {
+          ids.delete(record.id)
+          if (heldAtLoad.has(record.id)) held.add(record.id)
+        }
         for (const id of removed) ids.add(id)
         seenRecords = null
         throw failure
@@ -266,8 +284,15 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
       known = document
       storedIds = new Set(document.records.map((record) => record.id))
       seenRecords = document.records
+      held = new Set()
       historyBefore = null
       remember(null)
+    },
+    readStored: storedContents,
+    agreed(document) {
+      known = document
+      // Records the loaded document held are still to be written by a save that finds them.
+      if (held.size === 0) seenRecords = document.records
     },
   }
 
@@ -323,7 +348,7 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
       const record = result.record
       const ids = record ? await idsOfStore() : null
       const document = record ? await storedDocument() : null
-      const skip = !record || document!.deletedRecordIds.includes(record.id) || ids!.has(record.id) || document!.records.some((entry) => entry.id === record.id)
+      const skip = !record || document!.deletedRecordIds.includes(record.id) || ids!.has(record.id) || held.has(record.id)
       // Only the one record is written: the rest of the history is already stored.
       const fresh = record && !skip ? structuredClone(record) : null
       await withStores('readwrite', async (kv, records) => {

@@ -25,13 +25,14 @@ import {
 } from '@/core'
 import * as catalogue from '@/core/catalogue'
 import { documentProblem, type DocumentProblem } from '@/core/documentCheck'
+import type { RawContents } from '@/core/rawData'
 import { deviceTimeZone } from '@/core/dates'
 
 import * as calendar from '@/core/calendarChanges'
 import { controllers } from '@/engine'
 import { afterNextFrame } from './afterFrame'
 import { isDatabaseFailure, saveFailure, StorageFailure, technicalText } from './storageFailure'
-import { adopted, changed } from './document'
+import { adopted, changed, withRecord } from './document'
 import { ProtectionBridge } from '@/bridge/protection'
 import { reminderPermissions, syncReminders, vibrate } from '@/bridge/system'
 import { holdSingleWindow } from '@/bridge/singleWindow'
@@ -282,6 +283,14 @@ export const useAppStore = defineStore('app', () => {
     else publish(focus, result)
   }
 
+  // The ids of a record list, kept across the finishes that only append to it.
+  let recordIds: { of: readonly FocusRecord[]; ids: Set<string> } | null = null
+
+  function idsOf(records: readonly FocusRecord[]): Set<string> {
+    if (recordIds?.of !== records) recordIds = { of: records, ids: new Set(records.map((entry) => entry.id)) }
+    return recordIds.ids
+  }
+
   /**
    * Adds a finished record to the document in memory, once and never for a deleted id. The
    * controller has stored it already: when nothing else was unsaved, memory and storage agree
@@ -290,12 +299,14 @@ export const useAppStore = defineStore('app', () => {
   function foldRecord(record: FocusRecord | undefined): Promise<void> | null {
     const current = data.value
     if (!record || !loaded || current.deletedRecordIds.includes(record.id)) return null
-    if (current.records.some((entry) => entry.id === record.id)) return null
-    data.value = changed(current, (draft) => {
-      draft.records.push(plain(record))
-    })
+    const ids = idsOf(current.records)
+    if (ids.has(record.id)) return null
+    data.value = withRecord(current, toRaw(record))
+    ids.add(record.id)
+    recordIds = { of: data.value.records, ids }
     if (stored === current) {
       stored = data.value
+      controllers().data.agreed?.(data.value)
       return null
     }
     return save()
@@ -398,10 +409,16 @@ export const useAppStore = defineStore('app', () => {
       const older = await channel.loadHistory!()
       const current = data.value
       if (older.length) {
-        const ids = new Set(current.records.map((record) => record.id))
-        const missing = older.filter((record) => !ids.has(record.id) && !current.deletedRecordIds.includes(record.id))
+        const ids = idsOf(current.records)
+        const deleted = new Set(current.deletedRecordIds)
+        const missing = older.filter((record) => !ids.has(record.id) && !deleted.has(record.id))
         data.value = adopted({ ...current, records: [...missing, ...current.records] })
-        if (stored === current) stored = data.value
+        for (const record of missing) ids.add(record.id)
+        recordIds = { of: data.value.records, ids }
+        if (stored === current) {
+          stored = data.value
+          controllers().data.agreed?.(data.value)
+        }
       }
       historyLoaded.value = true
     })
@@ -458,13 +475,15 @@ export const useAppStore = defineStore('app', () => {
   }
 
   /**
-   * The unreadable value as text, exactly as far as JSON can carry it; with a session or rest
-   * stored beside it, those too, since a restore discards them.
+   * Everything stored, each value as it is, for the raw data file: in a browser every value of
+   * the database, read from storage once the changes already shown are written; on the phone the
+   * document as `loadData` gave it.
    */
-  function unreadableText(): string {
-    const run = unreadableRun.value
-    const value = run ? { data: unreadableValue, ...(run.focus ? { active: run.focus } : {}), ...(run.rest ? { rest: run.rest } : {}) } : unreadableValue
-    return JSON.stringify(value, null, 2) ?? String(value)
+  async function storedData(): Promise<RawContents> {
+    await lastSave()
+    const channel = controllers().data
+    if (channel.readStored) return { source: 'browser', ...(await channel.readStored()) }
+    return { source: 'phone', stored: { data: unreadable.value ? unreadableValue : plain(data.value) }, records: [], unread: [] }
   }
 
   /** The rest of start-up, once a document is in hand. */
@@ -661,7 +680,7 @@ export const useAppStore = defineStore('app', () => {
     saveFault,
     unreadable,
     unreadableRun,
-    unreadableText,
+    storedData,
     historyLoaded,
     wholeHistory,
     themes,

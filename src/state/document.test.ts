@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive, isReactive } from 'vue'
 import { defaultAppData, type AppData, type Theme } from '@/core'
 import { deleteRecord, saveTheme } from '@/core/catalogue'
-import { adopted, changed } from './document'
+import { adopted, changed, withRecord } from './document'
 
 function documentWith(records: number): AppData {
   const data = defaultAppData()
@@ -32,6 +32,22 @@ describe('changing the document', () => {
     expect(after.records.map((r) => r.id)).toEqual(['r0', 'r2', 'r3'])
     after.records.forEach((record) => expect(before.records).toContain(record))
     expect(after.deletedRecordIds).toEqual(['r1'])
+  })
+
+  it.each([
+    ['a change that appends', (before: AppData, entry: AppData['records'][number]) => changed(before, (draft) => void draft.records.push(entry))],
+    ['a finished record added', withRecord],
+  ])('shares every record before %s and keeps its own frozen copy of the new one', (_label, append) => {
+    const before = documentWith(3)
+    const entry = { ...before.records[0], id: 'new' }
+    const after = append(before, entry)
+    expect(after.records.map((r) => r.id)).toEqual(['r0', 'r1', 'r2', 'new'])
+    before.records.forEach((record, i) => expect(after.records[i]).toBe(record))
+    expect(after.records[3]).toEqual(entry)
+    expect(after.records[3]).not.toBe(entry)
+    expect(Object.isFrozen(after.records[3]) && Object.isFrozen(after.records[3].segments) && Object.isFrozen(after.records) && Object.isFrozen(after)).toBe(true)
+    expect(before.records).toHaveLength(3)
+    expect(after.themes).toBe(before.themes)
   })
 
   it('is frozen, so a stray write fails loudly', () => {

@@ -1,6 +1,6 @@
 import { produce, setAutoFreeze } from 'immer'
 import { isProxy, toRaw } from 'vue'
-import type { AppData } from '@/core'
+import type { AppData, FocusRecord } from '@/core'
 
 // Freezing is ours: it must come after a change's own objects were copied out (see `settle`).
 setAutoFreeze(false)
@@ -24,10 +24,13 @@ function settle<T>(next: T, previous: unknown): T {
   if (isProxy(next)) return settle(toRaw(next), undefined)
   if (Array.isArray(next)) {
     const before = Array.isArray(previous) ? previous : []
-    // Entries that moved (a removal shifts the rest) are still the document's own.
+    // Entries that moved (a removal shifts the rest) are still the document's own. An entry
+    // past the old end is new: an append looks at nothing else, however long the list.
     let known: Set<unknown> | undefined
     const copy = next.map((entry, i) => {
       if (entry === before[i] || !isNode(entry)) return entry
+      if (i >= before.length) return settle(entry, undefined)
+      if (entry === before[i + 1] || entry === before[i - 1]) return entry
       known ??= new Set(before)
       return known.has(entry) ? entry : settle(entry, before[i])
     })
@@ -60,4 +63,19 @@ export function changed(previous: AppData, change: (draft: AppData) => void): Ap
     change(draft)
   })
   return settle(next, previous)
+}
+
+/**
+ * The document with one record appended, its own copy. Nothing else is walked: a finish costs
+ * the same however long the history is.
+ */
+export function withRecord(previous: AppData, record: FocusRecord): AppData {
+  const entry = structuredClone(record)
+  const records = [...previous.records, entry]
+  if (freezing) {
+    freezeDeep(entry)
+    Object.freeze(records)
+  }
+  const next = { ...previous, records }
+  return freezing ? Object.freeze(next) : next
 }

@@ -85,6 +85,26 @@ describe('records loaded in two steps', () => {
     again.$dispose()
   })
 
+  it.each([
+    ['before the rest is loaded', false],
+    ['once the rest is loaded', true],
+  ])('writes a record that only the stored document holds with the first save after a finish %s', async (_label, whole) => {
+    const stored = await readDocument()
+    await writeValue('data', { ...stored!, records: [record('held', 0.2)] })
+    const store = await opened()
+    if (whole) await store.wholeHistory()
+    await store.start(null, 'stopwatch', 25)
+    const id = store.focus.session!.id
+    vi.setSystemTime(T0 + 120_000)
+    await store.action('finish')
+    await store.saveTheme({ id: 't2', name: '数学', color: '#ef4e36', order: 1, collapsed: false })
+    store.$dispose()
+    const again = await opened()
+    await again.wholeHistory()
+    expect(ids(again.data)).toEqual(['old2', 'old1', 'yesterday', 'held', 'today', id])
+    again.$dispose()
+  })
+
   it('replaces every record on a restore asked for before the rest was loaded, across a reload', async () => {
     const store = await opened()
     const backup: AppData = { ...defaultAppData(), records: [record('restored', 20)] }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { defaultAppData } from '@/core'
-import { readValue, writeValue } from '@/engine/database'
+import { defaultAppData, type FocusRecord } from '@/core'
+import { readValue, writeNow, writeValue } from '@/engine/database'
 import { installFakePhone } from '../../test/fakeLituanFocus'
 import { watchAccess } from '../../test/support/commits'
+import { focusRecord, focusSession, restSession } from '../../test/support/focusFixtures'
 import { useAppStore } from './app'
 
 beforeEach(() => {
@@ -34,11 +35,41 @@ describe('a stored document that cannot be read', () => {
       await store.tick()
       expect(watch.calls.filter((call) => call.op !== 'get')).toEqual([])
       expect(await readValue('data')).toEqual(value)
-      expect(JSON.parse(store.unreadableText())).toEqual(value)
+      expect(await store.storedData()).toEqual({ source: 'browser', stored: { data: value }, records: [], unread: [] })
       store.$dispose()
     } finally {
       watch.stop()
     }
+  })
+
+  it('offers for the raw file every stored value beside the document: the records, the session, the rest and the clock', async () => {
+    const records = [focusRecord({ id: 'old', startedAt: Date.parse('2020-01-01T08:00:00Z') }), focusRecord({ id: 'recent', startedAt: Date.now() - 3600_000 }), { id: 'no-start', durationMs: 1 }]
+    const session = focusSession({ state: 'paused' })
+    const rest = restSession('running', records[1] as FocusRecord)
+    await writeNow((kv, store) => [
+      kv.put('data', damaged as never),
+      kv.put('active', session as never),
+      kv.put('rest', rest as never),
+      kv.put('clockOffset', 42),
+      ...records.map((entry) => store.put(entry as FocusRecord)),
+    ])
+    const store = useAppStore()
+    await store.init()
+    expect(store.unreadable).not.toBeNull()
+    const contents = await store.storedData()
+    expect(contents.stored).toEqual({ data: damaged, active: session, rest, clockOffset: 42 })
+    expect(contents.records).toHaveLength(3)
+    expect(contents.records).toEqual(expect.arrayContaining(records))
+    store.$dispose()
+  })
+
+  it("offers the phone's loadData answer as it came", async () => {
+    const fake = installFakePhone()
+    fake.answer('loadData', { data: 'hello' as never })
+    const store = useAppStore()
+    await store.init()
+    expect(await store.storedData()).toEqual({ source: 'phone', stored: { data: 'hello' }, records: [], unread: [] })
+    store.$dispose()
   })
 
   it('goes on with the restored document after a restore', async () => {
@@ -74,7 +105,7 @@ describe('a stored document that cannot be read', () => {
       const store = useAppStore()
       await store.init()
       expect(store.unreadableRun).toEqual({ focus: beside.active ?? null, rest: beside.rest ?? null })
-      expect(JSON.parse(store.unreadableText())).toEqual({ data: damaged, ...beside })
+      expect((await store.storedData()).stored).toEqual({ data: damaged, ...beside })
 
       const watch = watchAccess()
       try {

@@ -5,11 +5,13 @@ import { backupText, validateBackup, type Backup } from '@/core/backup'
 import type { AppData } from '@/core'
 import { localDate } from '@/core/dates'
 import { errorMessage } from '@/core/errors'
+import { rawDataText } from '@/core/rawData'
 import { useAppStore } from '@/state/app'
 import { MAX_BACKUP_BYTES, fileName } from './settingsText'
 
-/** Saves a stored value as it is, so nothing of it is lost whatever its shape. */
-export async function exportRawData(text: string): Promise<void> {
+/** Saves everything stored as it is, so nothing of it is lost whatever its shape. */
+export async function exportRawData(): Promise<void> {
+  const text = rawDataText(await useAppStore().storedData())
   await exportBackupFile(text, fileName('栗团专注原始数据', localDate()))
 }
 
