@@ -122,7 +122,8 @@ async function tapAndWatch(browser: Browser, page: Page, selector: string, done:
 async function taps(browser: Browser, page: Page, base: string, data: AppData) {
   await page.goto(`${base}tasks`)
   await page.waitForSelector('section.theme')
-  await page.waitForTimeout(800)
+  // The older records are read after the first frame: the taps come once they are in.
+  await page.waitForTimeout(3000)
   const collapse: number[] = []
   const afterCollapse: number[] = []
   for (let i = 0; i < 2 * Math.ceil(ROUNDS / 2); i++) {

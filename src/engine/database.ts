@@ -215,7 +215,7 @@ export function withStore<T>(mode: IDBTransactionMode, work: (store: KvStore) =>
 }
 
 // Records read in one step: a few milliseconds of decoding on a slow phone, so no step holds a tap back.
-const PAGE = 500
+const PAGE = 250
 
 /**
  * The records started before `until`, in the order they started, read a page per transaction so

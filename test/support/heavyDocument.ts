@@ -16,9 +16,9 @@ function shanghai(instant: number): string {
 }
 
 /**
- * A document of long use: 8 themes, 100 tasks, 6,000 records over the two years before `end`
+ * A document of long use: 8 themes, 100 tasks, 6,000 records over the years before `end`
  * and 300 events; about 2.6 MB as JSON. Another record count keeps the same pace of use, so the
- * history reaches further back.
+ * history reaches further back; the last record ends ten minutes before `end`.
  */
 export function heavyDocument(end = Date.now(), recordCount = 6000): AppData {
   const random = seeded(11)
@@ -30,7 +30,10 @@ export function heavyDocument(end = Date.now(), recordCount = 6000): AppData {
     id: `item-${n}`, themeId: `theme-${n % 8}`, title: `待办 ${n + 1}`, note: n % 3 ? '' : '课后复习，整理错题', mode: n % 4 ? 'countdown' : 'stopwatch',
     minutes: 25 + (n % 4) * 5, order: n,
   }))
-  const records = focusHistory({ seed: 3, records: recordCount, start: end - Math.round((730 * recordCount) / 6000) * DAY, meanGapMinutes: 140, trips: true })
+  const pace = { seed: 3, records: recordCount, meanGapMinutes: 140, trips: true }
+  // The history ends by `end`, however many records it holds: none starts in the future.
+  const span = focusHistory({ ...pace, start: 0 }).at(-1)!.endedAt
+  const records = focusHistory({ ...pace, start: end - span - 600_000 })
   // The generator's few tasks become the document's own, so every task has a history.
   data.records = records.map((record, n) => {
     if (!record.itemId) return record
