@@ -67,27 +67,6 @@ async function storeAndOpen(page: Page, url: (path?: string) => string, value: u
   await page.goto(url(path))
 }
 
-/** Puts values into the record store as if an earlier run had left them. */
-async function putRecords(page: Page, records: unknown[]): Promise<void> {
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((done, fail) => {
-        const opening = indexedDB.open('lituan-focus')
-        opening.onerror = () => fail(opening.error)
-        opening.onsuccess = () => {
-          const transaction = opening.result.transaction('records', 'readwrite')
-          for (const entry of entries) transaction.objectStore('records').put(entry)
-          transaction.oncomplete = () => {
-            opening.result.close()
-            done()
-          }
-          transaction.onerror = () => fail(transaction.error)
-        }
-      }),
-    records,
-  )
-}
-
 async function downloaded(page: Page, click: () => Promise<void>): Promise<{ download: Download; text: string }> {
   const downloading = page.waitForEvent('download')
   await click()
@@ -209,8 +188,7 @@ describe('a stored document that cannot be read', () => {
     const rest = { record: records[1], startedAt: START.getTime() - 60_000, endsAt: START.getTime() + 240_000, state: 'running' }
     await storeAndOpen(page, url, value)
     await page.getByRole('heading', { name: '本地数据无法读取' }).waitFor()
-    await putStored(page, { active: session, rest, clockOffset: -7_200_000 })
-    await putRecords(page, records)
+    await putStored(page, { active: session, rest, clockOffset: -7_200_000 }, records)
     await page.reload()
     await page.getByText('待办不是列表，而是一段文本').waitFor()
     const raw = await downloaded(page, () => page.getByRole('button', { name: '导出原始数据' }).click())

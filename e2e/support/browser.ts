@@ -131,17 +131,18 @@ export async function booted(page: Page): Promise<void> {
   await page.locator('.shell').waitFor()
 }
 
-/** Writes keys of the local database as the app keeps them, in one transaction. */
-export async function putStored(page: Page, values: Record<string, unknown>): Promise<void> {
+/** Writes keys of the local database as the app keeps them, and values of its record store, in one transaction. */
+export async function putStored(page: Page, values: Record<string, unknown>, records: unknown[] = []): Promise<void> {
   await page.evaluate(
-    (entries) =>
+    ([entries, records]) =>
       new Promise<void>((done, fail) => {
         const opening = indexedDB.open('lituan-focus')
         opening.onerror = () => fail(opening.error)
         opening.onsuccess = () => {
-          const transaction = opening.result.transaction('kv', 'readwrite')
+          const transaction = opening.result.transaction(['kv', 'records'], 'readwrite')
           const store = transaction.objectStore('kv')
           for (const [key, value] of Object.entries(entries)) store.put(value, key)
+          for (const record of records) transaction.objectStore('records').put(record)
           transaction.oncomplete = () => {
             opening.result.close()
             done()
@@ -149,7 +150,7 @@ export async function putStored(page: Page, values: Record<string, unknown>): Pr
           transaction.onerror = () => fail(transaction.error)
         }
       }),
-    values,
+    [values, records] as const,
   )
 }
 
