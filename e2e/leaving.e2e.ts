@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { openPage, useBrowser } from './support/browser'
+import { openPage, storedThemes, useBrowser } from './support/browser'
 
 useBrowser()
 
@@ -32,25 +32,6 @@ async function saveThemeThenWait(page: Page, name: string, ms: number): Promise<
         setTimeout(resolve, ms)
       }),
     ms,
-  )
-}
-
-/** The names of the themes the database holds, read by a page of the same origin. */
-function storedThemes(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('lituan-focus')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const read = open.result.transaction('kv').objectStore('kv').get('data')
-          read.onsuccess = () => {
-            open.result.close()
-            resolve(((read.result?.themes ?? []) as Array<{ name: string }>).map((theme) => theme.name))
-          }
-          read.onerror = () => reject(read.error)
-        }
-      }),
   )
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, openPage, screenshot, useBrowser } from './support/browser'
+import { expectAccessible, openPage, screenshot, storedThemes, useBrowser } from './support/browser'
 
 useBrowser()
 
@@ -10,25 +10,6 @@ async function addTheme(page: Page, name: string): Promise<void> {
   await sheet.getByLabel('主题名称').fill(name)
   await sheet.getByRole('button', { name: '保存主题' }).click()
   await sheet.waitFor({ state: 'detached' })
-}
-
-/** The names of the themes in the database's copy of the document. */
-function storedThemes(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('lituan-focus')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const read = open.result.transaction('kv').objectStore('kv').get('data')
-          read.onsuccess = () => {
-            open.result.close()
-            resolve(((read.result?.themes ?? []) as Array<{ name: string }>).map((theme) => theme.name))
-          }
-          read.onerror = () => reject(read.error)
-        }
-      }),
-  )
 }
 
 describe('a second window of the app in the same browser', () => {

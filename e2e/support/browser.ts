@@ -162,3 +162,22 @@ export async function seed(page: Page, url: (path?: string) => string, values: R
   await page.goto(url(path))
   await booted(page)
 }
+
+/** The names of the themes in the database's copy of the document, read by a page of the same origin. */
+export function storedThemes(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('lituan-focus')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const read = open.result.transaction('kv').objectStore('kv').get('data')
+          read.onsuccess = () => {
+            open.result.close()
+            resolve(((read.result?.themes ?? []) as Array<{ name: string }>).map((theme) => theme.name))
+          }
+          read.onerror = () => reject(read.error)
+        }
+      }),
+  )
+}
