@@ -35,6 +35,9 @@ const steps = [
   { name: 'build', gate: true },
   { name: 'budget', afterBuild: true },
   { name: 'e2e', tests: true, afterBuild: true },
+  // Alone, once the others are done: it times the page going away within milliseconds of a tap, on a CPU
+  // slowed as a phone's, and a dozen browsers beside it slow the browser's own storage far past any phone.
+  { name: 'e2e:leaving', tests: true, afterBuild: true },
 ]
 
 function main() {
