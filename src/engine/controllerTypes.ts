@@ -25,6 +25,13 @@ export interface LockController {
 export interface DataChannel {
   /** The document; where `loadHistory` is offered, with only the records that recent days need. */
   load(): Promise<AppData>
+  /**
+   * Starts reading what `load` gives before this page may write, so `load` can use it; without
+   * writing anything. Offered where the read can overlap the wait for the single-window lock.
+   */
+  preload?(): void
+  /** Forgets a read `preload` started: another page may have changed the document since. */
+  dropPreload?(): void
   /** The records `load` left out, each once; absent where `load` gives every record. */
   loadHistory?(): Promise<FocusRecord[]>
   save(data: AppData): Promise<void>

@@ -70,9 +70,15 @@ async function moveRecords(tx: IDBPTransaction<LituanSchema, Stores, 'versioncha
   await kv.put({ ...stored, records: [] }, 'data')
 }
 
-function open(): Promise<IDBPDatabase<LituanSchema>> {
+function open(mayMove = true): Promise<IDBPDatabase<LituanSchema>> {
   const opening = openDB<LituanSchema>(databaseName, databaseVersion, {
     upgrade(db, oldVersion, _newVersion, tx) {
+      // Moving the first layout over writes the user's data: not before the page may write.
+      if (oldVersion === 1 && !mayMove) {
+        tx.done.catch(() => undefined)
+        tx.abort()
+        return
+      }
       if (!db.objectStoreNames.contains(storeName)) db.createObjectStore(storeName)
       if (!db.objectStoreNames.contains(recordStoreName)) {
         db.createObjectStore(recordStoreName, { keyPath: 'id' }).createIndex('startedAt', 'startedAt')
@@ -112,6 +118,24 @@ function forget(opening: Promise<IDBPDatabase<LituanSchema>>): void {
 export function openDatabase(): Promise<IDBPDatabase<LituanSchema>> {
   connection ??= open()
   return connection
+}
+
+/**
+ * Opens the database before this page may write: only when it is absent or already of this
+ * layout, so no other page's connection is asked to close; false when it did not. Otherwise
+ * the first use opens it.
+ */
+export async function openBeforeWriting(): Promise<boolean> {
+  if (!connection) {
+    const known = await indexedDB.databases?.().catch(() => undefined)
+    const found = known?.find((entry) => entry.name === databaseName)
+    if (!known || (found && found.version !== databaseVersion)) return false
+    connection ??= open(false)
+  }
+  return connection.then(
+    () => true,
+    () => false,
+  )
 }
 
 /** Drops the connection, so the next use opens the database again (tests start each case afresh). */

@@ -1,6 +1,6 @@
 import { defaultAppData, effectiveWhitelist, enhancementTitles, sameData, type AppData, type Clock, type ControlObservation, type EnhancementName, type FocusOperation, type FocusRecord, type FocusResult, type FocusSession, type LockResult, type ProtectionPreferences, type RestResult, type RestSession } from '../core'
 import type { Controllers, DataChannel, LockController, RestController, SessionController } from './controllerTypes'
-import { assembled, deleteValue, readValue, recordsBefore, storedContents, withStores, writeNow, writeValue, type KvStore, type KvValues } from './database'
+import { assembled, deleteValue, openBeforeWriting, readValue, recordsBefore, storedContents, withStores, writeNow, writeValue, type KvStore, type KvValues } from './database'
 import { LocalClock } from './localClock'
 import { applyFocusOperation, createRest, elapsedAt, readRest, restDurationMs } from './timing'
 
@@ -201,16 +201,23 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
   // Records started before this were left out by the load, for `loadHistory`.
   let historyBefore: number | null = null
 
+  function readStart() {
+    const from = Date.now() - RECENT_MS
+    return withStores('readonly', (kv, store) => Promise.all([kv.get('data'), kv.get('active'), kv.get('rest'), kv.get('clockOffset'), store.list(from)] as const)).then((values) => ({ from, values }))
+  }
+  let early: Promise<Awaited<ReturnType<typeof readStart>> | null> | null = null
+
   const data: DataChannel = {
     /**
      * The document with the records of the last two days (all that today's figures can touch, in
      * any zone), with the session and the rest that start-up reads next, in one transaction.
      */
     async load() {
-      const from = Date.now() - RECENT_MS
-      const [document, session, rest, offset, records] = await withStores('readonly', (kv, store) =>
-        Promise.all([kv.get('data'), kv.get('active'), kv.get('rest'), kv.get('clockOffset'), store.list(from)]),
-      )
+      const reading = early
+      early = null
+      // An early read that failed (a first layout not yet moved over) is tried again now.
+      const { from, values } = (await reading?.catch(() => null)) ?? (await readStart())
+      const [document, session, rest, offset, records] = values
       historyBefore = from
       if (!cache && !loading) cache = { session: session ?? null }
       storedOffset ??= Promise.resolve(offset)
@@ -224,6 +231,13 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
       heldAtLoad = new Set(Array.isArray(kept) && kept !== records ? kept.map((record: FocusRecord) => record.id).filter((id) => !storedIds!.has(id)) : [])
       held = new Set(heldAtLoad)
       return known
+    },
+    preload() {
+      early = openBeforeWriting().then((opened) => (opened ? readStart() : null))
+      early.catch(() => undefined)
+    },
+    dropPreload() {
+      early = null
     },
     async loadHistory() {
       if (historyBefore === null) return []

@@ -438,10 +438,19 @@ export const useAppStore = defineStore('app', () => {
   }
 
   async function init(): Promise<void> {
-    await holdSingleWindow(() => (elsewhere.value = true))
+    const channel = controllers().data
+    let waited = false
+    const holding = holdSingleWindow(() => {
+      waited = true
+      elsewhere.value = true
+    })
+    // The read overlaps the wait for the lock; a page that had to wait reads anew.
+    channel.preload?.()
+    await holding
+    if (waited) channel.dropPreload?.()
     elsewhere.value = false
     try {
-      const document: unknown = await controllers().data.load()
+      const document: unknown = await channel.load()
       const problem = documentProblem(document)
       if (problem) {
         unreadableValue = document
