@@ -6,6 +6,12 @@ import { keepFocusAcrossRoutes } from './ui/common/focus'
 import { registerOfflineCopy } from './bridge/offline'
 import { startAppearance } from './ui/common/appearance'
 import './ui/common/design.css'
+import { askSingleWindow } from './bridge/singleWindow'
+import { controllers } from './engine/controllers'
+
+// The lock and the document are asked for before the app is built, so both can be in hand by then.
+askSingleWindow()
+controllers().data.preload?.()
 
 startAppearance()
 const router = createAppRouter()

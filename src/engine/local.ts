@@ -233,7 +233,7 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
       return known
     },
     preload() {
-      early = openBeforeWriting().then((opened) => (opened ? readStart() : null))
+      early ??= openBeforeWriting().then((opened) => (opened ? readStart() : null))
       early.catch(() => undefined)
     },
     dropPreload() {

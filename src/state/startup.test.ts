@@ -4,6 +4,8 @@ import { openDB } from 'idb'
 import { defaultAppData, type AppData } from '@/core'
 import { readValue, writeValue } from '@/engine/database'
 import { turns, watchAccess } from '../../test/support/commits'
+import { askSingleWindow } from '@/bridge/singleWindow'
+import { controllers } from '@/engine/controllers'
 import { useAppStore } from './app'
 
 /** A lock manager with one lock that the test grants and releases by hand. */
@@ -103,6 +105,25 @@ describe('start-up reads the document while it asks for the single-window lock',
     expect(store.data.themes.map((theme) => theme.name)).toEqual(['物理'])
     expect((await indexedDB.databases()).find((entry) => entry.name === 'lituan-focus')?.version).toBe(2)
     expect(await readValue('data')).toMatchObject({ themes: [{ name: '物理' }] })
+    store.$dispose()
+  })
+
+  it('goes on with the lock and the read asked for before the app was built', async () => {
+    await writeValue('data', named('数学'))
+    askSingleWindow()
+    controllers().data.preload?.()
+    await turns(20)
+    // Another page had it: the page built afterwards learns so at once.
+    hand.answer(true)
+    await turns(5)
+    const store = useAppStore()
+    const starting = store.init()
+    await turns(5)
+    expect(store.elsewhere).toBe(true)
+    await writeValue('data', named('英语'))
+    hand.release()
+    await starting
+    expect(store.data.themes.map((theme) => theme.name)).toEqual(['英语'])
     store.$dispose()
   })
 })
