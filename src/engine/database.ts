@@ -70,11 +70,11 @@ async function moveRecords(tx: IDBPTransaction<LituanSchema, Stores, 'versioncha
   await kv.put({ ...stored, records: [] }, 'data')
 }
 
-function open(mayMove = true): Promise<IDBPDatabase<LituanSchema>> {
-  const opening = openDB<LituanSchema>(databaseName, databaseVersion, {
+function open(early = false): Promise<IDBPDatabase<LituanSchema>> {
+  // Early, the database is opened as it is: that creates, moves and asks no other page to close anything.
+  const asked = openDB<LituanSchema>(databaseName, early ? undefined : databaseVersion, {
     upgrade(db, oldVersion, _newVersion, tx) {
-      // Moving the first layout over writes the user's data: not before the page may write.
-      if (oldVersion === 1 && !mayMove) {
+      if (early) {
         tx.done.catch(() => undefined)
         tx.abort()
         return
@@ -105,6 +105,13 @@ function open(mayMove = true): Promise<IDBPDatabase<LituanSchema>> {
       forget(opening)
     },
   })
+  const opening = early
+    ? asked.then((db) => {
+        if (db.version === databaseVersion) return db
+        db.close()
+        throw new Error('older layout')
+      })
+    : asked
   // A failed open is not kept, so the next operation tries again.
   opening.catch(() => forget(opening))
   return opening
@@ -121,17 +128,11 @@ export function openDatabase(): Promise<IDBPDatabase<LituanSchema>> {
 }
 
 /**
- * Opens the database before this page may write: only when it is absent or already of this
- * layout, so no other page's connection is asked to close; false when it did not. Otherwise
- * the first use opens it.
+ * Opens the database before this page may write, when it is there in this layout; false when it
+ * is not, and the first use opens it then.
  */
-export async function openBeforeWriting(): Promise<boolean> {
-  if (!connection) {
-    const known = await indexedDB.databases?.().catch(() => undefined)
-    const found = known?.find((entry) => entry.name === databaseName)
-    if (!known || (found && found.version !== databaseVersion)) return false
-    connection ??= open(false)
-  }
+export function openBeforeWriting(): Promise<boolean> {
+  connection ??= open(true)
   return connection.then(
     () => true,
     () => false,
