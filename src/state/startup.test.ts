@@ -108,6 +108,18 @@ describe('start-up reads the document while it asks for the single-window lock',
     store.$dispose()
   })
 
+  it('creates a database that is not there yet only once the lock is held', async () => {
+    const store = useAppStore()
+    const starting = store.init()
+    await turns(40)
+    expect(await indexedDB.databases()).toEqual([])
+    hand.answer(false)
+    await starting
+    expect(store.ready).toBe(true)
+    expect((await indexedDB.databases()).map((entry) => [entry.name, entry.version])).toEqual([['lituan-focus', 2]])
+    store.$dispose()
+  })
+
   it('goes on with the lock and the read asked for before the app was built', async () => {
     await writeValue('data', named('数学'))
     askSingleWindow()
