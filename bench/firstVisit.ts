@@ -3,7 +3,8 @@
 // cold start against a page without a framework that reads and draws the same document, the
 // first visit of each tab screen, the task sheet's first and later openings, the way back to the
 // whole task list, and the bytes a first visit fetches with the offline copy.
-// Run with `npm run bench:firstvisit` (`BENCH_RUNS` sets the runs, 7 by default; `BENCH_DIST` another build).
+// Run with `npm run bench:firstvisit` (`BENCH_RUNS` sets the runs, 7 by default; `BENCH_DIST` another build;
+// `BENCH_COMPARE` a second build whose cold starts are timed in the same rounds).
 import { createServer, request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -97,36 +98,42 @@ async function throttle(context: BrowserContext, page: Page, rate: number): Prom
 
 /**
  * Cold starts of the app and of the reference page, empty and heavy, taken in turn round by round,
- * so a drift of the machine falls on all of them alike.
+ * so a drift of the machine falls on all of them alike. With a second build (`BENCH_COMPARE`), its
+ * app is timed in the same rounds, as the before of a change.
  */
-async function coldStarts(browser: Browser, base: string, heavy: AppData, rate: number) {
-  const kinds = [
-    { name: 'empty', data: null, path: 'tasks' },
-    { name: 'empty', data: null, path: REFERENCE.slice(1) },
-    { name: 'heavy', data: heavy, path: 'tasks' },
-    { name: 'heavy', data: heavy, path: REFERENCE.slice(1) },
-  ]
+async function coldStarts(browser: Browser, bases: string[], heavy: AppData, rate: number) {
+  const kinds = bases.flatMap((base, build) => [
+    { build, name: 'empty', data: null, base, path: 'tasks' },
+    { build, name: 'heavy', data: heavy, base, path: 'tasks' },
+  ])
+  kinds.push(
+    { build: -1, name: 'empty', data: null, base: bases[0], path: REFERENCE.slice(1) },
+    { build: -1, name: 'heavy', data: heavy, base: bases[0], path: REFERENCE.slice(1) },
+  )
   const pages: { page: Page; url: string; close: () => Promise<void> }[] = []
   for (const kind of kinds) {
     const context = await newContext(browser, 'block')
     await context.addInitScript({ content: listShownScript })
     const page = await context.newPage()
     // Once over, so the files are in the cache as an installed app's are on disk.
-    await page.goto(`${base}tasks`)
+    await page.goto(`${kind.base}tasks`)
     await page.waitForSelector('section.theme, #tasks-empty')
     await seedDocument(page, kind.data)
-    await page.goto(`${base}${kind.path}`)
+    await page.goto(`${kind.base}${kind.path}`)
     await page.waitForSelector('section.theme, #tasks-empty')
     await throttle(context, page, rate)
-    pages.push({ page, url: `${base}${kind.path}`, close: () => context.close() })
+    pages.push({ page, url: `${kind.base}${kind.path}`, close: () => context.close() })
   }
   const times = pages.map((): number[] => [])
   for (let round = 0; round < COLD_ROUNDS; round++) {
     for (const [n, entry] of pages.entries()) times[n].push(await coldStart(entry.page, entry.url))
   }
   for (const entry of pages) await entry.close()
-  const [appEmpty, referenceEmpty, appHeavy, referenceHeavy] = times.map(median)
-  return { appEmpty, referenceEmpty, appHeavy, referenceHeavy }
+  const of = (build: number, name: string) => median(times[kinds.findIndex((kind) => kind.build === build && kind.name === name)])
+  return {
+    reference: { empty: of(-1, 'empty'), heavy: of(-1, 'heavy') },
+    builds: bases.map((_, build) => ({ empty: of(build, 'empty'), heavy: of(build, 'heavy') })),
+  }
 }
 
 const heading = (text: string) => `document.querySelector('main h1')?.textContent?.trim() === ${JSON.stringify(text)}`
@@ -233,6 +240,8 @@ const ms = (value: number) => `${Math.round(value)} ms`
 
 export async function main(): Promise<void> {
   const server = await startServer({ root: process.env.BENCH_DIST ?? 'dist', port: 0 })
+  // Another build (the one before a change) whose cold starts are timed in the same rounds.
+  const compared = process.env.BENCH_COMPARE ? await startServer({ root: process.env.BENCH_COMPARE, port: 0 }) : null
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
     const heavy = heavyDocument()
@@ -241,9 +250,13 @@ export async function main(): Promise<void> {
     for (const rate of RATES) {
       console.log(`\nCPU ${rate}×`)
       if (PARTS.includes('cold')) {
-        const cold = await coldStarts(browser, server.url, heavy, rate)
-        console.log(`  cold start, empty document: app ${ms(cold.appEmpty)}, page without a framework ${ms(cold.referenceEmpty)} (${(cold.appEmpty / cold.referenceEmpty).toFixed(2)}×)`)
-        console.log(`  cold start, heavy document: app ${ms(cold.appHeavy)}, page without a framework ${ms(cold.referenceHeavy)} (${(cold.appHeavy / cold.referenceHeavy).toFixed(2)}×)`)
+        const bases = compared ? [server.url, compared.url] : [server.url]
+        const cold = await coldStarts(browser, bases, heavy, rate)
+        for (const name of ['empty', 'heavy'] as const) {
+          const reference = cold.reference[name]
+          const apps = cold.builds.map((build, n) => `${n ? 'compared build' : 'app'} ${ms(build[name])} (${(build[name] / reference).toFixed(2)}×)`)
+          console.log(`  cold start, ${name} document: ${apps.join(', ')}; page without a framework ${ms(reference)}`)
+        }
       }
       if (!PARTS.includes('visits')) continue
       const runs: Awaited<ReturnType<typeof firstVisits>>[] = []
@@ -262,5 +275,6 @@ export async function main(): Promise<void> {
   } finally {
     await browser.close()
     await server.close()
+    await compared?.close()
   }
 }
