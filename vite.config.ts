@@ -13,13 +13,31 @@ const simulatedPhone: Plugin = {
   transformIndexHtml: () => [{ tag: 'script', attrs: { type: 'module', src: '/phone/install.ts' }, injectTo: 'head-prepend' }],
 }
 
+/**
+ * Modules several screens share, the app's own and the icons. Left to itself the bundler gives each
+ * set of screens that shares a module a chunk of its own, and the tasks screen waited for a dozen
+ * files of a few hundred bytes, each a fetch, a compile and a task of its own before its first frame.
+ * Shared modules are still grouped by the screens that use them, but a group under 3 kB joins its
+ * nearest neighbour. What the first frame runs stays in the main chunk.
+ */
+// The chart code stays with the chart library, which only a drawn chart fetches.
+const chartModule = /src[\\/]ui[\\/]statistics[\\/](echarts|chart)/
+const codeSplitting = {
+  groups: [
+    { name: 'index', tags: ['$initial' as const], priority: 2, includeDependenciesRecursively: false },
+    { name: 'shared', test: (id: string) => /[\\/](src|lucide-vue-next)[\\/]/.test(id) && !chartModule.test(id), minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 3000, priority: 1, includeDependenciesRecursively: false },
+  ],
+}
+// The name of a shared chunk lists every screen it serves; its hash is enough.
+const chunkFileNames = ({ name }: { name: string }) => (name.startsWith('shared~') ? 'assets/shared-[hash].js' : 'assets/[name]-[hash].js')
+
 export default defineConfig(({ mode }) => {
   // Dates and zones in tests are judged against one fixed device zone; the dev server and the build keep the machine's.
   if (mode === 'test') process.env.TZ = 'Asia/Shanghai'
   return {
     plugins: [vue(), chunkReport(fileURLToPath(new URL('.', import.meta.url))), offlineApp(), scriptHashes(), simulatedPhone],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { target: 'es2022', assetsInlineLimit: 0 },
+    build: { target: 'es2022', assetsInlineLimit: 0, rolldownOptions: { output: { codeSplitting, chunkFileNames } } },
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'phone/**/*.test.ts', 'scripts/**/*.test.ts'],
