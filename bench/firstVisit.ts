@@ -4,7 +4,7 @@
 // first visit of each tab screen, the task sheet's first and later openings, the way back to the
 // whole task list, and the bytes a first visit fetches with the offline copy.
 // Run with `npm run bench:firstvisit` (`BENCH_RUNS` sets the runs, 7 by default; `BENCH_DIST` another build;
-// `BENCH_COMPARE` a second build whose cold starts are timed in the same rounds).
+// `BENCH_COMPARE` a second build, timed in the same rounds).
 import { createServer, request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -259,15 +259,18 @@ export async function main(): Promise<void> {
         }
       }
       if (!PARTS.includes('visits')) continue
-      const runs: Awaited<ReturnType<typeof firstVisits>>[] = []
-      for (let run = 0; run < RUNS; run++) runs.push(await firstVisits(browser, server.url, heavy, rate))
-      const pick = (read: (run: (typeof runs)[number]) => number) => median(runs.map(read))
-      console.log(
-        `  first visit to 统计: screen ${ms(pick((r) => r.statistics.times[0]))} / chart drawn ${ms(pick((r) => r.statistics.times[1]))} (longest task ${ms(pick((r) => r.statistics.longestTask))})`,
-      )
-      console.log(`  first visit to 我的 / 日历: ${ms(pick((r) => r.settings))} / ${ms(pick((r) => r.calendar))}`)
-      console.log(`  first opening of the task sheet: ${ms(pick((r) => r.sheetFirst))} (later ${ms(pick((r) => r.sheetLater))})`)
-      console.log(`  back to 待办, the whole list of ${heavy.items.length} cards: ${ms(pick((r) => r.back))}`)
+      // With a second build, its runs alternate with this one's.
+      const bases = compared ? [server.url, compared.url] : [server.url]
+      const runs = bases.map((): Awaited<ReturnType<typeof firstVisits>>[] => [])
+      for (let run = 0; run < RUNS; run++) for (const [n, base] of bases.entries()) runs[n].push(await firstVisits(browser, base, heavy, rate))
+      for (const [n, ofBuild] of runs.entries()) {
+        const pick = (read: (run: (typeof ofBuild)[number]) => number) => ms(median(ofBuild.map(read)))
+        if (compared) console.log(n ? '  compared build:' : '  this build:')
+        console.log(`  first visit to 统计: screen ${pick((r) => r.statistics.times[0])} / chart drawn ${pick((r) => r.statistics.times[1])} (longest task ${pick((r) => r.statistics.longestTask)})`)
+        console.log(`  first visit to 我的 / 日历: ${pick((r) => r.settings)} / ${pick((r) => r.calendar)}`)
+        console.log(`  first opening of the task sheet: ${pick((r) => r.sheetFirst)} (later ${pick((r) => r.sheetLater)})`)
+        console.log(`  back to 待办, the whole list of ${heavy.items.length} cards: ${pick((r) => r.back)}`)
+      }
     }
     if (!PARTS.includes('bytes')) return
     const { bytes, responses } = await firstVisitBytes(browser, server.url)
