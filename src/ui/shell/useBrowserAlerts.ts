@@ -4,6 +4,7 @@ import { useDocumentVisibility, useEventListener } from '@vueuse/core'
 import { isNativePlatform } from '@/bridge/platform'
 import { keepScreenOn, onNotificationOpen, playEndTone, showEndNotification, unlockAudio } from '@/bridge/browserAlerts'
 import type { useAppStore } from '@/state/app'
+import { afterNextFrame } from '@/state/afterFrame'
 import { useFocusElapsed, useRestRemaining } from '@/ui/focus/useSteadyClock'
 import { APP_TITLE, announced, endNotice, pageTitle } from './alertTexts'
 
@@ -31,8 +32,10 @@ export function useBrowserAlerts(store: AppStore, router: Router, route: RouteLo
 
   // ---- the end: tone and notification
 
+  // Starting the audio device takes a long task: it waits for the frame that answers the gesture,
+  // well within the moment the browser still counts as the gesture's.
   const unlock = () => {
-    if (store.data.preferences.sound) unlockAudio()
+    if (store.data.preferences.sound) void afterNextFrame().then(unlockAudio)
   }
   useEventListener(window, 'pointerdown', unlock, { capture: true, passive: true })
   useEventListener(window, 'keydown', unlock, { capture: true, passive: true })
