@@ -57,7 +57,10 @@ export async function tapToFrame(page: Page, selector: string, done: string): Pr
           })
         frame()
         start = performance.now()
-        ;(document.querySelector(selector) as HTMLElement).click()
+        const target = document.querySelector(selector) as HTMLElement
+        // As a finger's tap: the page hears the pointer go down and up before the click.
+        for (const type of ['pointerdown', 'pointerup']) target.dispatchEvent(new PointerEvent(type, { bubbles: true, composed: true, isPrimary: true, pointerType: 'touch' }))
+        target.click()
       }),
     [selector, done] as const,
   )
@@ -108,7 +111,10 @@ export async function tapToFrames(page: Page, selector: string, conditions: stri
           })
         frame()
         start = performance.now()
-        ;(document.querySelector(selector) as HTMLElement).click()
+        const target = document.querySelector(selector) as HTMLElement
+        // As a finger's tap: the page hears the pointer go down and up before the click.
+        for (const type of ['pointerdown', 'pointerup']) target.dispatchEvent(new PointerEvent(type, { bubbles: true, composed: true, isPrimary: true, pointerType: 'touch' }))
+        target.click()
       }),
     [selector, conditions, settleMs] as const,
   )

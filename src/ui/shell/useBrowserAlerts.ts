@@ -4,7 +4,7 @@ import { useDocumentVisibility, useEventListener } from '@vueuse/core'
 import { isNativePlatform } from '@/bridge/platform'
 import { keepScreenOn, onNotificationOpen, playEndTone, showEndNotification, unlockAudio } from '@/bridge/browserAlerts'
 import type { useAppStore } from '@/state/app'
-import { afterNextFrame } from '@/state/afterFrame'
+import { whenIdle } from '@/state/afterFrame'
 import { useFocusElapsed, useRestRemaining } from '@/ui/focus/useSteadyClock'
 import { APP_TITLE, announced, endNotice, pageTitle } from './alertTexts'
 
@@ -32,10 +32,11 @@ export function useBrowserAlerts(store: AppStore, router: Router, route: RouteLo
 
   // ---- the end: tone and notification
 
-  // Starting the audio device takes a long task: it waits for the frame that answers the gesture,
-  // well within the moment the browser still counts as the gesture's.
+  // Starting the audio device is a long task: it waits for a moment to spare, so the frames that
+  // answer the gesture (a new screen, a sheet) come first, and is still well within the time the
+  // browser lets the gesture start audio.
   const unlock = () => {
-    if (store.data.preferences.sound) void afterNextFrame().then(unlockAudio)
+    if (store.data.preferences.sound) whenIdle(unlockAudio)
   }
   useEventListener(window, 'pointerdown', unlock, { capture: true, passive: true })
   useEventListener(window, 'keydown', unlock, { capture: true, passive: true })
