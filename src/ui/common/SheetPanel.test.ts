@@ -140,6 +140,17 @@ describe('SheetPanel focus', () => {
     await last.setProps({ open: false })
     expect(document.activeElement).toBe(document.body)
   })
+
+  it('leaves the focus where it is when another sheet is built closed meanwhile', async () => {
+    const open = mountSheet('新建主题', true, '<input aria-label="主题名称" autofocus />')
+    await drawn()
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('主题名称')
+    const ahead = mountSheet('编辑待办', false)
+    await drawn()
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('主题名称')
+    ahead.unmount()
+    open.unmount()
+  })
 })
 
 describe('useBusyAction', () => {
