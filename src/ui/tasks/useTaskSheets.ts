@@ -43,12 +43,17 @@ export function useTaskSheets() {
   const DeleteThemeSheet = lazyPart(() => import('./DeleteThemeSheet.vue'), sheetFailed)
   const TaskSheet = lazyPart(loadTaskSheet, sheetFailed)
   const FreeFocusSheet = lazyPart(loadFreeFocusSheet, sheetFailed)
-  // Fetched and run in spare moments once the app's files are at hand, so a first opening only
-  // mounts the sheet. The dev server sends modules one by one: there it would only slow it.
+  // Fetched, run and mounted closed in spare moments once the app's files are at hand, so a first
+  // opening only opens the sheet. The dev server sends modules one by one: there it would only slow it.
   let disposed = false
   onScopeDispose(() => (disposed = true))
+  const mountedClosed = (name: TaskSheetName, load: () => Promise<unknown>) => () =>
+    load().then(() => {
+      if (!disposed && !opened.value.has(name)) opened.value = new Set([...opened.value, name])
+    })
   if (import.meta.env.PROD) {
-    void appFilesAtHand().then(() => prefetchInTurn([loadTaskSheet, loadThemeSheet, loadFreeFocusSheet], () => disposed))
+    const loads = [mountedClosed('task', loadTaskSheet), mountedClosed('theme', loadThemeSheet), mountedClosed('free', loadFreeFocusSheet)]
+    void appFilesAtHand().then(() => prefetchInTurn(loads, () => disposed))
   }
 
   const themeForm = ref<Theme>(blankTheme())
