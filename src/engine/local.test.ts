@@ -346,6 +346,67 @@ describe('cached active session', () => {
   })
 })
 
+describe('cached rest', () => {
+  /** Counts the reads of the stored rest from the database from now on. */
+  function countRestReads(): () => number {
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get')
+    return () => get.mock.calls.filter(([key]) => key === 'rest').length
+  }
+
+  it('is read once per run, and every write through the controllers keeps it true', async () => {
+    await writeValue('rest', rest())
+    const restReads = countRestReads()
+    const controllers = createLocalControllers()
+    setNow(MIN)
+    for (let poll = 0; poll < 3; poll++) expect((await controllers.rest.read()).remainingMs).toBe(4 * MIN)
+    expect((await controllers.session.observe()).owner).toBe('rest')
+    expect(restReads()).toBe(1)
+    // Run out: stored completed, and read so from then on.
+    setNow(6 * MIN)
+    expect((await controllers.rest.read()).session?.state).toBe('completed')
+    expect((await controllers.rest.read()).session?.state).toBe('completed')
+    await controllers.rest.exit()
+    expect(await controllers.rest.read()).toEqual({ session: null, remainingMs: 0 })
+    const started = await controllers.rest.start(record({ id: 'r2' }))
+    expect((await controllers.rest.read()).session).toEqual(started.session)
+    expect(restReads()).toBe(1)
+  })
+
+  it('follows a completed focus, which leaves its rest running, and a start or restore, which clear it', async () => {
+    const controllers = createLocalControllers()
+    await controllers.session.start(given({ mode: 'countdown', targetMs: MIN }))
+    setNow(MIN)
+    const finished = await controllers.session.action('read')
+    expect(finished.record?.status).toBe('completed')
+    expect((await controllers.rest.read()).session).toMatchObject({ record: { id: finished.record!.id }, state: 'running' })
+    // Refused while the rest runs; once it is over, the start clears it.
+    await expect(controllers.session.start(given({ id: 's2' }))).rejects.toThrow('请先退出休息，再开始新的专注')
+    expect((await controllers.rest.read()).session?.state).toBe('running')
+    setNow(7 * MIN)
+    await controllers.session.start(given({ id: 's2' }))
+    expect((await controllers.rest.read()).session).toBeNull()
+    await controllers.data.replace(defaultAppData(), { endSession: true })
+    expect((await controllers.session.observe()).rest.session).toBeNull()
+    expect(await readValue('rest')).toBeUndefined()
+  })
+
+  it('is read again after a write that failed, and an answer cannot change it', async () => {
+    const restReads = countRestReads()
+    const controllers = createLocalControllers()
+    const answer = await controllers.rest.start(record())
+    answer.session!.state = 'completed'
+    expect((await controllers.rest.read()).session?.state).toBe('running')
+    const remove = vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError')
+    })
+    await expect(controllers.rest.exit()).rejects.toThrow()
+    remove.mockRestore()
+    const before = restReads()
+    expect((await controllers.rest.read()).session?.state).toBe('running')
+    expect(restReads()).toBe(before + 1)
+  })
+})
+
 describe('local rest', () => {
   it('reads a running rest and stores it completed once it has run out', async () => {
     await writeValue('rest', rest())

@@ -1,6 +1,6 @@
 import { defaultAppData, effectiveWhitelist, enhancementTitles, sameData, type AppData, type Clock, type ControlObservation, type EnhancementName, type FocusOperation, type FocusRecord, type FocusResult, type FocusSession, type LockResult, type ProtectionPreferences, type RestResult, type RestSession } from '../core'
 import type { Controllers, DataChannel, LockController, RestController, SessionController } from './controllerTypes'
-import { assembled, deleteValue, openBeforeWriting, readValue, recordsBefore, storedContents, withStores, writeNow, writeValue, type KvStore, type KvValues } from './database'
+import { assembled, deleteValue, openBeforeWriting, readValue, recordsBefore, storedContents, withStores, writeNow, writeValue, type KvValues } from './database'
 import { LocalClock } from './localClock'
 import { applyFocusOperation, createRest, elapsedAt, readRest, restDurationMs } from './timing'
 
@@ -82,12 +82,12 @@ function unstoredRecords(document: AppData, ids: ReadonlySet<string>): FocusReco
 }
 
 /** The rest after a completed session begins at the record's end, so it may already be over. */
-async function storeRestAfter(store: KvStore, result: FocusResult, clock: Clock): Promise<void> {
-  if (result.record?.status !== 'completed') return
+/** The rest a completed focus leaves running, or null when it leaves none. */
+function restAfter(result: FocusResult, clock: Clock): StoredRest | null {
+  if (result.record?.status !== 'completed') return null
   const end = result.record.endedAt
   // The record's end lies as far before this sample on the clock as on the session's calendar.
-  const rest = restAt(restFrom(result.record, end, clock.mono - (clock.epoch - end)), clock).stored!
-  await store.put('rest', rest)
+  return restAt(restFrom(result.record, end, clock.mono - (clock.epoch - end)), clock).stored!
 }
 
 /**
@@ -162,28 +162,40 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
     return storedIds!
   }
 
-  // The rest read together with the document at start-up, for the first rest read; any write of
-  // the rest through these controllers makes it stale.
-  let loadedRest: { value: RestSession | undefined } | null = null
+  // The stored rest, as the document load read it or as these controllers last wrote it: every
+  // write of the rest goes through them, so the poll need not read it from the database each time
+  // (fewer transactions in flight when the page goes away). Unknown (null) after a write that
+  // failed, and then read again.
+  let restCache: { value: StoredRest | null } | null = null
 
+  /** A copy of the stored rest, as the database gives a fresh one on each read. */
   async function storedRest(): Promise<StoredRest | null> {
-    const early = loadedRest
-    loadedRest = null
-    return (early ? early.value : await readValue('rest')) ?? null
+    if (!restCache) {
+      const value = (await readValue('rest')) ?? null
+      restCache ??= { value }
+    }
+    return structuredClone(restCache.value)
+  }
+
+  /** Runs a write that changes the stored rest to `value`, and knows the rest from then on. */
+  async function writingRest<T>(value: StoredRest | null, write: () => Promise<T>): Promise<T> {
+    restCache = null
+    const result = await write()
+    restCache = { value }
+    return result
   }
 
   /** Writes the rest when given, with the clock's offset when that moved, in one transaction. */
   async function keepRest(value: StoredRest | null): Promise<void> {
     const offset = await movedOffset()
     if (!value && offset === null) return
-    if (value) loadedRest = null
-    await writeNow((kv) => [...(value ? [kv.put('rest', value)] : []), ...(offset !== null ? [kv.put('clockOffset', offset)] : [])])
+    const write = () => writeNow((kv) => [...(value ? [kv.put('rest', value)] : []), ...(offset !== null ? [kv.put('clockOffset', offset)] : [])])
+    await (value ? writingRest(value, write) : write())
     offsetStored(offset)
   }
 
   async function dropRest(): Promise<void> {
-    loadedRest = null
-    await deleteValue('rest')
+    await writingRest(null, () => deleteValue('rest'))
   }
 
   /**
@@ -221,7 +233,7 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
       historyBefore = from
       if (!cache && !loading) cache = { session: session ?? null }
       storedOffset ??= Promise.resolve(offset)
-      loadedRest = { value: rest }
+      restCache = { value: rest ?? null }
       storedIds = new Set(records.map((record) => record.id))
       // What is not a document is handed on as it is, for the caller to refuse.
       known = assembled(document, records) ?? { ...defaultAppData(), records }
@@ -285,16 +297,17 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
     },
     async replace(document, options) {
       if (!options?.endSession && (await active())) throw new Error('请先结束当前专注')
-      loadedRest = null
-      await withStores('readwrite', async (kv, records) => {
-        await Promise.all([
-          kv.put('data', withoutRecords(document)),
-          records.clear(),
-          ...document.records.map((record) => records.put(record)),
-          kv.delete('active'),
-          kv.delete('rest'),
-        ])
-      })
+      await writingRest(null, () =>
+        withStores('readwrite', async (kv, records) => {
+          await Promise.all([
+            kv.put('data', withoutRecords(document)),
+            records.clear(),
+            ...document.records.map((record) => records.put(record)),
+            kv.delete('active'),
+            kv.delete('rest'),
+          ])
+        }),
+      )
       known = document
       storedIds = new Set(document.records.map((record) => record.id))
       seenRecords = document.records
@@ -326,15 +339,16 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
         strictMode && !strictConfirmed
           ? null
           : { ...structuredClone(given), strictMode, protection: { study: false, ...effectiveWhitelist(document, given.itemId) }, anchorMono: now.mono, bootId: 0 }
-      loadedRest = null
       // One transaction: a refused start writes nothing of it.
-      await withStores('readwrite', async (store) => {
-        if (restAt((await store.get('rest')) ?? null, now).reading.session?.state === 'running') throw new Error('请先退出休息，再开始新的专注')
-        // Only a completed rest gets here; a new session replaces it.
-        await store.delete('rest')
-        if (started) await store.put('active', started)
-        if (started && offset !== null) await store.put('clockOffset', offset)
-      })
+      await writingRest(null, () =>
+        withStores('readwrite', async (store) => {
+          if (restAt((await store.get('rest')) ?? null, now).reading.session?.state === 'running') throw new Error('请先退出休息，再开始新的专注')
+          // Only a completed rest gets here; a new session replaces it.
+          await store.delete('rest')
+          if (started) await store.put('active', started)
+          if (started && offset !== null) await store.put('clockOffset', offset)
+        }),
+      )
       if (!started) throw new Error('请先确认严格倒计时：开始后不能暂停、取消或提前结束')
       if (started) offsetStored(offset)
       remember(started)
@@ -358,21 +372,23 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
         }
         return result
       }
-      loadedRest = null
       const record = result.record
       const ids = record ? await idsOfStore() : null
       const document = record ? await storedDocument() : null
       const skip = !record || document!.deletedRecordIds.includes(record.id) || ids!.has(record.id) || held.has(record.id)
       // Only the one record is written: the rest of the history is already stored.
       const fresh = record && !skip ? structuredClone(record) : null
-      await withStores('readwrite', async (kv, records) => {
-        await Promise.all([
-          kv.put('active', result.session),
-          ...(offset !== null ? [kv.put('clockOffset', offset)] : []),
-          ...(fresh ? [records.put(fresh)] : []),
-          storeRestAfter(kv, result, clock),
-        ])
-      })
+      const rest = restAfter(result, clock)
+      const write = () =>
+        withStores('readwrite', async (kv, records) => {
+          await Promise.all([
+            kv.put('active', result.session),
+            ...(offset !== null ? [kv.put('clockOffset', offset)] : []),
+            ...(fresh ? [records.put(fresh)] : []),
+            ...(rest ? [kv.put('rest', rest)] : []),
+          ])
+        })
+      await (rest ? writingRest(rest, write) : write())
       offsetStored(offset)
       if (fresh) ids!.add(fresh.id)
       remember(result.session)
@@ -382,14 +398,14 @@ export function createLocalControllers(clock: LocalClock = new LocalClock()): Co
     async observe(): Promise<ControlObservation> {
       const current = await active()
       const focusSession = current && structuredClone(current)
-      const storedRest = (await readValue('rest')) ?? null
+      const kept = await storedRest()
       const clock = await sample(focusSession)
       const stale = !!focusSession && (focusSession.bootId !== clock.boot || clock.mono < focusSession.anchorMono)
       let elapsedMs = 0
       if (focusSession) elapsedMs = stale ? focusSession.elapsedMs : elapsedAt(focusSession, clock)
       // The stored rest as it is, with the time left at this sample.
-      const restReading: RestResult = { session: answered(storedRest), remainingMs: restAt(storedRest, clock).reading.remainingMs }
-      const restRunning = storedRest?.state === 'running'
+      const restReading: RestResult = { session: answered(kept), remainingMs: restAt(kept, clock).reading.remainingMs }
+      const restRunning = kept?.state === 'running'
       let owner: ControlObservation['owner'] = null
       if (focusSession) owner = 'focus'
       else if (restRunning) owner = 'rest'

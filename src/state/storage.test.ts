@@ -181,6 +181,8 @@ describe('an unsaved change when the page goes away', () => {
     const store = useAppStore()
     await store.init()
     await store.start(null, 'stopwatch', 25)
+    // The poll the start set off reads first, so nothing is queued ahead of the end.
+    await turns(20)
     const watch = watchAccess()
     try {
       const saving = store.saveTheme({ id: 't', name: '英语', color: '#7b9a80', order: 0, collapsed: false })

@@ -4,8 +4,7 @@ import type { Router } from 'vue-router'
 import type { AppData } from '@/core'
 import CalendarView from './CalendarView.vue'
 import { calendarDocument, course, event } from '../../../test/support/calendar'
-import { writeValue } from '@/engine/database'
-import { focusRecord, restSession } from '../../../test/support/focusFixtures'
+import { focusRecord } from '../../../test/support/focusFixtures'
 import { click, control, controls, dialog, field, hasControl, hasDialog, radio, showScreen, type } from '../../../test/support/screen'
 import { item, theme } from '../../../test/support/tasksScreen'
 import { answerQuestions as answerEach } from '../../../test/support/question'
@@ -217,8 +216,11 @@ describe('the detail sheet', () => {
     })
     if (path === '/focus') await store.start(null, 'stopwatch', 25)
     else {
-      await writeValue('rest', restSession('running', focusRecord({ startedAt: NOW - 25 * 60_000 })))
+      // A countdown that ran its course leaves its rest running.
+      await store.start(null, 'countdown', 1)
+      vi.setSystemTime(NOW + 60_000)
       await store.tick()
+      expect(store.rest.session?.state).toBe('running')
     }
     await click(control('单词已关联专注待办'))
     expect(hasControl(way)).toBe(false)
