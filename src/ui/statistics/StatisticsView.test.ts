@@ -33,6 +33,9 @@ async function showStatistics(records: FocusRecord[] = history) {
   })
   shown = mount(StatisticsView, { global: { plugins: [pinia] }, attachTo: document.body })
   await settle()
+  // The cards below the first screenful and the date field come in the next moment to spare.
+  await vi.advanceTimersByTimeAsync(250)
+  await settle()
   return store
 }
 
