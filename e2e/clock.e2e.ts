@@ -70,8 +70,12 @@ describe('clocks between polls', () => {
     await page.locator(selector).waitFor({ state: 'attached' })
     const { texts, gaps } = await textChanges(page, selector, 6000)
     expect(gaps.length).toBeGreaterThanOrEqual(4)
-    for (const gap of gaps) expect(gap).toBeGreaterThan(850)
-    for (const gap of gaps) expect(gap).toBeLessThan(1150)
+    // Each change falls on its own second: a frame that comes late on a busy machine delays that
+    // change alone, not the ones after it, and the clock never drifts from the seconds.
+    const changes = [0, ...gaps].map((_, index, all) => all.slice(0, index + 1).reduce((sum, gap) => sum + gap, 0))
+    const offsets = changes.map((at, index) => at - index * 1000).sort((a, b) => a - b)
+    const centre = offsets[Math.floor(offsets.length / 2)]
+    for (const offset of offsets) expect(Math.abs(offset - centre)).toBeLessThan(250)
     // Second by second, never skipping or repeating one.
     const steps = texts.slice(1).map((text, index) => seconds(text) - seconds(texts[index]))
     expect(new Set(steps)).toEqual(new Set([step]))
