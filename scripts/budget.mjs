@@ -3,7 +3,7 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { buildFirst, chunkReportFile, requireBuild, warnIfStale } from './buildState.mjs'
+import { buildFirst, chunkReportFile, importCycle, requireBuild, warnIfStale } from './buildState.mjs'
 
 const dist = process.argv[2] ?? 'dist'
 const limit = 100_000 // bytes gzipped, as Vite reports kB
@@ -89,6 +89,10 @@ for (const [path, source] of tabs) {
   const extra = [...closure([file])].filter((f) => !initial.has(f) || f === file)
   console.log(`  ${path.padEnd(12)} ${file.padEnd(40)} ${kb(extra.reduce((s, f) => s + gzipped(f), 0)).padStart(10)}`)
 }
+
+// The shared chunks are grouped by hand (see vite.config.ts): they must not import each other in a circle.
+const cycle = importCycle(chunks)
+if (cycle) failures.push(`chunks import each other in a circle: ${cycle.join(' → ')}`)
 
 if (failures.length) {
   console.error('\nSize budget failed:')

@@ -3,3 +3,4 @@ export declare const buildFirst: (dist: string) => string
 export declare function requireBuild(dist?: string): void
 export declare function staleSource(dist?: string, root?: string): string | null
 export declare function warnIfStale(dist?: string, root?: string): string | null
+export declare function importCycle(chunks: Record<string, { imports: readonly string[] }>): string[] | null

@@ -55,3 +55,30 @@ export function warnIfStale(dist = 'dist', root = projectRoot) {
   if (file) console.warn(`Warning: ${dist}/ is older than the sources (${file} changed after the build): run \`npm run build\` to check the current code.`)
   return file
 }
+
+/**
+ * A circle of chunks that import each other, as the files in order with the first again at the
+ * end, or null when there is none. In a circle the browser can run a module before one it needs.
+ */
+export function importCycle(chunks) {
+  const state = new Map()
+  const path = []
+  const visit = (file) => {
+    if (state.get(file) === 'done') return null
+    if (state.get(file) === 'open') return [...path.slice(path.indexOf(file)), file]
+    state.set(file, 'open')
+    path.push(file)
+    for (const next of chunks[file]?.imports ?? []) {
+      const found = visit(next)
+      if (found) return found
+    }
+    path.pop()
+    state.set(file, 'done')
+    return null
+  }
+  for (const file of Object.keys(chunks)) {
+    const found = visit(file)
+    if (found) return found
+  }
+  return null
+}

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chunkReportFile, requireBuild, staleSource } from './buildState.mjs'
+import { chunkReportFile, importCycle, requireBuild, staleSource } from './buildState.mjs'
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url))
 const dirs: string[] = []
@@ -60,4 +60,15 @@ it('the size budget without a build ends in one line saying to build first', () 
   const old = spawnSync(process.execPath, [join(projectRoot, 'scripts/budget.mjs'), join(root, 'dist')], { encoding: 'utf8' })
   expect(old.status).toBe(1)
   expect(old.stderr.trim()).toBe(`No build in ${join(root, 'dist')}/: run \`npm run build\` first.`)
+})
+
+describe('importCycle', () => {
+  const graph = (edges: Record<string, string[]>) => Object.fromEntries(Object.entries(edges).map(([file, imports]) => [file, { imports }]))
+  it.each([
+    ['a tree', { main: ['a', 'b'], a: ['c'], b: ['c'], c: [] }, null],
+    ['two chunks that import each other', { main: ['a'], a: ['b'], b: ['a'] }, ['a', 'b', 'a']],
+    ['a longer circle behind a shared chunk', { main: ['s'], s: [], view: ['s', 'x'], x: ['y'], y: ['view'] }, ['view', 'x', 'y', 'view']],
+  ])('in %s finds %j', (_, edges, cycle) => {
+    expect(importCycle(graph(edges))).toEqual(cycle)
+  })
 })
