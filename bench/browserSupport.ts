@@ -37,33 +37,12 @@ export async function seedDocument(page: Page, data: unknown): Promise<void> {
 }
 
 /**
- * Clicks the element and answers the milliseconds until the end of the first frame in which `done`
+ * Taps the element and answers the milliseconds until the end of the first frame in which `done`
  * holds. The frame callback is asked for before the click, so it runs ahead of the app's own in that
  * frame, and the message it posts is taken right after the frame, ahead of work the app left for later.
  */
 export async function tapToFrame(page: Page, selector: string, done: string): Promise<number> {
-  await page.waitForSelector(selector, { state: 'attached' })
-  return page.evaluate(
-    ([selector, done]) =>
-      new Promise<number>((resolve) => {
-        const check = new Function(`return (${done})`) as () => boolean
-        let start = 0
-        const frame = () =>
-          requestAnimationFrame(() => {
-            if (!check()) return frame()
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => resolve(performance.now() - start)
-            channel.port2.postMessage(0)
-          })
-        frame()
-        start = performance.now()
-        const target = document.querySelector(selector) as HTMLElement
-        // As a finger's tap: the page hears the pointer go down and up before the click.
-        for (const type of ['pointerdown', 'pointerup']) target.dispatchEvent(new PointerEvent(type, { bubbles: true, composed: true, isPrimary: true, pointerType: 'touch' }))
-        target.click()
-      }),
-    [selector, done] as const,
-  )
+  return (await tapToFrames(page, selector, [done], 0)).times[0]
 }
 
 export interface Marks {
