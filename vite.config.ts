@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chunkReport } from './scripts/chunkReport.ts'
+import { compileHints } from './scripts/compileHints.ts'
 import { offlineApp } from './scripts/offlineApp.ts'
 import { scriptHashes } from './scripts/scriptHashes.ts'
 
@@ -35,7 +36,14 @@ export default defineConfig(({ mode }) => {
   // Dates and zones in tests are judged against one fixed device zone; the dev server and the build keep the machine's.
   if (mode === 'test') process.env.TZ = 'Asia/Shanghai'
   return {
-    plugins: [vue(), chunkReport(fileURLToPath(new URL('.', import.meta.url))), offlineApp(), scriptHashes(), simulatedPhone],
+    plugins: [
+      vue(),
+      compileHints('src/ui/tasks/TasksView.vue'),
+      chunkReport(fileURLToPath(new URL('.', import.meta.url))),
+      offlineApp(),
+      scriptHashes(),
+      simulatedPhone,
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2022', assetsInlineLimit: 0, rolldownOptions: { output: { codeSplitting, chunkFileNames } } },
     test: {

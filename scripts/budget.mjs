@@ -3,7 +3,7 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { buildFirst, chunkReportFile, importCycle, requireBuild, warnIfStale } from './buildState.mjs'
+import { buildFirst, chunkReportFile, COMPILE_HINT, importCycle, requireBuild, staticClosure, warnIfStale } from './buildState.mjs'
 
 const dist = process.argv[2] ?? 'dist'
 const limit = 100_000 // bytes gzipped, as Vite reports kB
@@ -33,16 +33,7 @@ const gzipped = (file) => {
   if (!gz.has(file)) gz.set(file, gzipSync(readFileSync(join(dist, file)), { level: 9 }).length)
   return gz.get(file)
 }
-const closure = (roots) => {
-  const seen = new Set()
-  const walk = (file) => {
-    if (seen.has(file)) return
-    seen.add(file)
-    for (const next of chunks[file].imports) walk(next)
-  }
-  roots.forEach(walk)
-  return seen
-}
+const closure = (roots) => staticClosure(chunks, roots)
 const chunkOf = (module) => Object.keys(chunks).find((file) => chunks[file].modules.includes(module))
 const kb = (bytes) => `${(bytes / 1000).toFixed(2)} kB`
 
@@ -88,6 +79,14 @@ for (const [path, source] of tabs) {
   if (!file) continue
   const extra = [...closure([file])].filter((f) => !initial.has(f) || f === file)
   console.log(`  ${path.padEnd(12)} ${file.padEnd(40)} ${kb(extra.reduce((s, f) => s + gzipped(f), 0)).padStart(10)}`)
+}
+
+// The screens after the first are compiled whole when fetched ahead; the start itself compiles only what it runs.
+const hinted = (file) => readFileSync(join(dist, file), 'utf8').startsWith(COMPILE_HINT)
+for (const file of initial) if (hinted(file)) failures.push(`${file} is in the initial JS of /tasks but is compiled whole ahead of need`)
+for (const [path, source] of tabs.slice(1)) {
+  const file = chunkOf(source)
+  if (file && !hinted(file)) failures.push(`${path}: ${file} does not begin with the compile hint ${COMPILE_HINT.trim()}`)
 }
 
 // The shared chunks are grouped by hand (see vite.config.ts): they must not import each other in a circle.

@@ -82,3 +82,23 @@ export function importCycle(chunks) {
   }
   return null
 }
+
+/** The chunks the roots load before they run: themselves and, in turn, everything they import statically. */
+export function staticClosure(chunks, roots) {
+  const seen = new Set()
+  const walk = (file) => {
+    if (seen.has(file)) return
+    seen.add(file)
+    for (const next of chunks[file]?.imports ?? []) walk(next)
+  }
+  roots.forEach(walk)
+  return seen
+}
+
+/**
+ * Tells V8 to compile every function of the file as it parses it. Without it each function is
+ * compiled the first time it runs, so a first visit of a screen paid for compiling its render
+ * functions and handlers in the very task that mounts it. The screens' files are fetched and
+ * parsed in spare moments after the first screen, so that is when their compiling happens now.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
