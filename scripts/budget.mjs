@@ -14,7 +14,7 @@ const tabs = [
   ['/statistics', 'src/ui/statistics/StatisticsView.vue'],
   ['/settings', 'src/ui/settings/SettingsView.vue'],
 ]
-const prefetched = ['src/ui/focus/FocusView.vue', 'src/ui/focus/RestView.vue']
+const prefetched = ['src/ui/focus/FocusView.vue', 'src/ui/focus/RestView.vue', 'src/ui/common/QuestionDialog.vue']
 const chartLibrary = /(^|\/)node_modules\/(echarts|zrender)\//
 
 const report = chunkReportFile(dist)
@@ -66,10 +66,10 @@ for (const file of [...initial].sort()) {
   if (charts.length) failures.push(`the chart library is in the initial JS of /tasks (${file})`)
 }
 console.log(`  ${'total'.padEnd(40)} ${kb(total).padStart(10)}`)
-// Once the list is drawn the page fetches the focus and rest screens when idle; they count too.
+// Once the list is drawn the page fetches the focus and rest screens and the questions when idle; they count too.
 const ahead = [...closure(prefetched.map(chunkOf).filter(Boolean))].filter((file) => !initial.has(file))
 const aheadTotal = ahead.reduce((sum, file) => sum + gzipped(file), 0)
-console.log(`Fetched ahead when idle (the focus and rest screens): ${kb(aheadTotal)}`)
+console.log(`Fetched ahead when idle (the focus and rest screens, the questions): ${kb(aheadTotal)}`)
 console.log(`  ${'JS of the first visit'.padEnd(40)} ${kb(total + aheadTotal).padStart(10)}   (budget ${kb(limit)})`)
 if (total + aheadTotal > limit) failures.push(`the JS of /tasks is ${kb(total + aheadTotal)} with what it fetches ahead, over the budget of ${kb(limit)}`)
 

@@ -45,9 +45,11 @@ export function isHelpPath(path: string): boolean {
 const FocusView = () => import('@/ui/focus/FocusView.vue')
 const RestView = () => import('@/ui/focus/RestView.vue')
 
-/** Fetches the focus and rest screens' code ahead of need, so the first start does not wait for it. */
+const QuestionDialog = () => import('@/ui/common/QuestionDialog.vue')
+
+/** Fetches the focus and rest screens' code ahead of need, so the first start does not wait for it, and the questions' too. */
 export function prefetchSessionScreens(): void {
-  void Promise.all([FocusView(), RestView()]).catch(() => undefined)
+  void Promise.all([FocusView(), RestView(), QuestionDialog()]).catch(() => undefined)
 }
 
 const CalendarView = () => import('@/ui/calendar/CalendarView.vue')
