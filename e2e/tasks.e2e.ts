@@ -84,7 +84,8 @@ describe('the focus journey from the tasks screen', () => {
     await page.getByRole('button', { name: '继续专注' }).waitFor()
     const paused = await clock(page).textContent()
     await page.clock.fastForward(20_000)
-    await expect.poll(() => page.getByText('已暂停').count()).toBe(1)
+    // Shown once: the task list laid aside behind the focus screen is not drawn.
+    await expect.poll(() => page.getByText('已暂停').filter({ visible: true }).count()).toBe(1)
     expect(await clock(page).textContent()).toBe(paused)
     await screenshot(page, 'focus-paused')
     await page.getByRole('button', { name: '继续专注' }).click()
@@ -182,7 +183,8 @@ describe('with the keyboard alone', () => {
     await expect.poll(() => focused(page)).toBe('背单词')
     await tabTo(page, '暂停专注')
     await page.keyboard.press('Space')
-    await expect.poll(() => page.getByText('已暂停').count()).toBe(1)
+    // Shown once: the task list laid aside behind the focus screen is not drawn.
+    await expect.poll(() => page.getByText('已暂停').filter({ visible: true }).count()).toBe(1)
     await expect.poll(() => focused(page)).toBe('继续专注')
     await page.keyboard.press('Space')
     await expect.poll(() => page.getByText('专注进行中').count()).toBe(1)
