@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { afterNextFrame } from '@/state/afterFrame'
 import { keepFocusAcrossRoutes } from './focus'
+import { ASIDE_CLASS } from './keptScreen'
 
 const screen = (title: string) => defineComponent({ render: () => h('main', [h('h1', title), h('button', '开始')]) })
 
@@ -39,6 +40,18 @@ describe('the focus across routes', () => {
     await afterNextFrame()
     expect(document.activeElement?.textContent).toBe('统计')
     expect(document.activeElement?.getAttribute('tabindex')).toBe('-1')
+    wrapper.unmount()
+  })
+
+  it('passes over the heading of a screen kept aside on the page', async () => {
+    const { router, wrapper } = await routedPage()
+    const kept = document.body.insertBefore(document.createElement('main'), document.body.firstChild)
+    kept.innerHTML = `<div class="${ASIDE_CLASS}"><h1>待办</h1></div>`
+    document.querySelector<HTMLElement>(`main:not(:has(.${ASIDE_CLASS})) button`)!.focus()
+    await router.push('/statistics')
+    await afterNextFrame()
+    await afterNextFrame()
+    expect(document.activeElement?.textContent).toBe('统计')
     wrapper.unmount()
   })
 

@@ -1,6 +1,7 @@
 import { nextTick } from 'vue'
 import type { Router } from 'vue-router'
 import { afterNextFrame } from '@/state/afterFrame'
+import { ASIDE_CLASS } from './keptScreen'
 
 /**
  * Whether the keyboard focus has fallen back to the page itself, as it does when the focused
@@ -49,7 +50,9 @@ export function keepFocusAcrossRoutes(router: Router): void {
   router.afterEach((_to, from, failure) => {
     if (failure || from.matched.length === 0) return
     void focusAfterFrame(() => {
-      const heading = document.querySelector<HTMLElement>('main h1, h1')
+      // Not the heading of a screen kept aside behind the shown one.
+      const shown = [...document.querySelectorAll<HTMLElement>('main h1')].find((h1) => !h1.closest(`.${ASIDE_CLASS}`))
+      const heading = shown ?? document.querySelector<HTMLElement>('h1')
       if (heading && !heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1')
       return heading
     })

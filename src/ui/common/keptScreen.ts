@@ -1,5 +1,8 @@
 import { inject, provide, watch, type InjectionKey, type Ref } from 'vue'
 
+/** The class of a kept screen while another is shown (see the shell's styles). */
+export const ASIDE_CLASS = 'screen--aside'
+
 const SHOWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol('kept screen shown')
 
 /** Tells the screen the shell keeps below it whether it is the one on show. */
