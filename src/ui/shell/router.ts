@@ -3,8 +3,9 @@ import { reactive, type Component } from 'vue'
 import { CalendarDays, Cat, ChartColumn, ListTodo, User } from 'lucide-vue-next'
 import { getActivePinia } from 'pinia'
 import { resolveMainEntry } from '@/bridge/navigation'
-import { dateInZone, deviceTimeZone } from '@/core/dates'
+import { dateInZone, deviceTimeZone, localDate } from '@/core/dates'
 import { useAppStore } from '@/state'
+import { whenIdle } from '@/state/afterFrame'
 import { prefetchInTurn } from '@/ui/common/lazyPart'
 
 declare module 'vue-router' {
@@ -67,7 +68,15 @@ export function prefetchTabScreens(stopped?: () => boolean): Promise<void> {
   const charts = () => import('@/ui/statistics/chartWarmUp').then((module) => module.warmUpCharts(stopped))
   // The statistics read every record's time in its zone, and the first reader of a zone is slow to set up.
   const zoneReader = async () => void dateInZone(Date.now(), deviceTimeZone())
-  return prefetchInTurn([StatisticsView, zoneReader, charts, CalendarView, SettingsView, CatView], stopped)
+  // The figures the statistics open on, over the whole history, so that their first visit reads them off.
+  const statistics = async () => {
+    const module = await StatisticsView()
+    const store = useAppStore()
+    await store.wholeHistory()
+    await new Promise<void>((resolve) => whenIdle(() => resolve()))
+    if (!stopped?.()) module.figuresAhead(store.data.records, localDate())
+  }
+  return prefetchInTurn([statistics, zoneReader, charts, CalendarView, SettingsView, CatView], stopped)
 }
 
 export const routes: RouteRecordRaw[] = [

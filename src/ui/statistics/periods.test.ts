@@ -8,6 +8,7 @@ import {
   periodRecords,
   periodTitle,
   rangeOf,
+  figuresAhead,
   rememberedFigures,
   shareText,
   stepDate,
@@ -164,6 +165,15 @@ describe('remembered figures', () => {
     expect(figures(records, week, 'theme')).toEqual(aggregateRecords(records, week.first, week.last, 'theme'))
     expect(figures(records, day, 'theme')).toBe(first)
     expect(figures(records, day, 'item')).toEqual(aggregateRecords(records, day.first, day.last, 'item'))
+  })
+
+  it('take the opening figures worked out ahead once, and only for the same list of records', () => {
+    const ahead = figuresAhead(records, '2026-05-03')
+    expect(ahead).toEqual(aggregateRecords(records, day.first, day.last, 'theme'))
+    expect(rememberedFigures()(records.slice(), day, 'theme')).not.toBe(ahead)
+    expect(rememberedFigures()(records, day, 'item')).not.toBe(ahead)
+    expect(rememberedFigures()(records, day, 'theme')).toBe(ahead)
+    expect(rememberedFigures()(records, day, 'theme')).not.toBe(ahead)
   })
 
   it('are worked out again for a new list of records', () => {

@@ -94,6 +94,22 @@ export interface RememberedFigures {
 /** Records placed in one go, a few milliseconds of work on a slow phone. */
 export const INDEX_SLICE = 400
 
+// Figures worked out in a spare moment before the screen asked for them; the first to ask takes them.
+// They hold their records weakly, so a list the document has since replaced is not kept for them.
+let ahead: { records: WeakRef<readonly FocusRecord[]>; key: string; figures: FocusStats } | null = null
+const keyOf = (range: DateRange, grouping: FocusGrouping) => `${range.first} ${range.last} ${grouping}`
+
+/** What the statistics screen opens on: today, by theme. */
+export const OPENING = { period: 'day', grouping: 'theme' } as const satisfies { period: StatsPeriod; grouping: FocusGrouping }
+
+/** Works out ahead the figures the statistics screen opens on, so that its first visit reads them off. */
+export function figuresAhead(records: readonly FocusRecord[], date: string): FocusStats {
+  const range = rangeOf(OPENING.period, date)
+  const figures = aggregateRecords(records, range.first, range.last, OPENING.grouping)
+  ahead = { records: new WeakRef(records), key: keyOf(range, OPENING.grouping), figures }
+  return figures
+}
+
 /**
  * The figures of a range, each worked out once per list of records: going back to a period seen
  * before costs nothing. The document is never changed in place, so a new list means new figures.
@@ -112,11 +128,16 @@ export function rememberedFigures(): RememberedFigures {
   }
   const figuresOf = (records: readonly FocusRecord[], range: DateRange, grouping: FocusGrouping) => {
     follow(records)
-    const key = `${range.first} ${range.last} ${grouping}`
+    const key = keyOf(range, grouping)
     let figures = known.get(key)
     if (!figures) {
-      // Until the index is there, one range is cheaper to walk than all of them to place.
-      figures = index ? aggregateIndex(index, range.first, range.last, grouping) : aggregateRecords(records, range.first, range.last, grouping)
+      if (ahead?.records.deref() === records && ahead.key === key) {
+        figures = ahead.figures
+        ahead = null
+      } else {
+        // Until the index is there, one range is cheaper to walk than all of them to place.
+        figures = index ? aggregateIndex(index, range.first, range.last, grouping) : aggregateRecords(records, range.first, range.last, grouping)
+      }
       // Stepping through years of dates would otherwise keep every one of them.
       if (known.size >= REMEMBERED_PERIODS) known.delete(known.keys().next().value!)
       known.set(key, figures)
