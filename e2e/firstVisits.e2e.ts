@@ -28,15 +28,19 @@ describe('first visits', () => {
     const card = await page.locator('#task-item-0').elementHandle()
 
     fetched.length = 0
+    // Read far down the list: each screen still opens at its top.
+    await page.evaluate(() => window.scrollTo(0, 1500))
     for (const [tab, heading] of [['统计', '统计'], ['日历', '日历'], ['我的', '我的']]) {
       await page.getByRole('link', { name: tab, exact: true }).click()
       await page.getByRole('heading', { name: heading, level: 1 }).waitFor()
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
     }
     // Nothing more to fetch for a first visit: each screen only mounts.
     expect(scripts(fetched)).toEqual([])
 
     await page.getByRole('link', { name: '待办', exact: true }).click()
     await page.getByRole('heading', { name: '待办', level: 1 }).waitFor()
+    expect(await page.evaluate(() => window.scrollY)).toBe(0)
     // The same cards, not a list built anew.
     expect(await card!.evaluate((element) => element.isConnected)).toBe(true)
     expect(await page.locator('main .cards > li').count()).toBe(100)

@@ -100,7 +100,13 @@ export const routes: RouteRecordRaw[] = [
  * each other cannot trap the app in a loop.
  */
 export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
-  const router = createRouter({ history, routes })
+  const router = createRouter({
+    history,
+    routes,
+    // A screen opens at its top, not at the height the one before was scrolled to; going back and
+    // forward in the history returns to where the user was.
+    scrollBehavior: (to, from, saved) => saved ?? (to.path !== from.path && !to.hash ? { top: 0 } : false),
+  })
   let redirectedTo: string | null = null
   router.beforeEach(async (to) => {
     if (redirectedTo !== null && to.path === redirectedTo) {
