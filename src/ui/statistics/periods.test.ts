@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { aggregateRecords } from '@/core/statistics'
 import { studyRecord, themes } from '../../../test/support/statsRecords'
 import {
+  figuresAhead,
   hourSeries,
   INDEX_SLICE,
   overviewHeading,
   periodRecords,
   periodTitle,
   rangeOf,
-  figuresAhead,
   rememberedFigures,
   shareText,
   stepDate,
