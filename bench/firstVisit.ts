@@ -17,7 +17,6 @@ import { heavyDocument } from '../test/support/heavyDocument'
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 // Cold starts vary the most from run to run.
 const COLD_ROUNDS = RUNS * 2 + 1
-const REFERENCE = '/__reference'
 // While working on one row: `BENCH_PARTS=cold,visits,bytes` and `BENCH_RATES=1,4` choose what runs.
 const PARTS = (process.env.BENCH_PARTS ?? 'cold,visits,bytes').split(',')
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)
@@ -84,11 +83,27 @@ function draw(data) {
 }
 </script></body></html>`
 
-async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block', { reference = true } = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers })
-  // Routing turns the context's HTTP cache off, so a context that counts bytes serves no reference page.
-  if (reference) await context.route(`**${REFERENCE}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: referencePage }))
-  return context
+// Contexts route nothing: routing would turn their HTTP cache off, and every cold start would
+// fetch the files anew instead of reading them from the cache, as an installed app reads its own.
+function newContext(browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers })
+}
+
+/**
+ * Serves the reference page at every path without a file name, as the app's server serves its
+ * page: over HTTP, checked again on each load. Its own origin, so its database is its own; a file
+ * name gets an empty text, a page of that origin that leaves the database alone (for the seeding).
+ */
+async function referenceServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createServer((request, response) => {
+    if (/\.[^/]+$/.test(new URL(request.url ?? '/', 'http://x').pathname)) response.writeHead(200, { 'content-type': 'text/plain' }).end('')
+    else response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).end(referencePage)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  }
 }
 
 async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
@@ -101,14 +116,14 @@ async function throttle(context: BrowserContext, page: Page, rate: number): Prom
  * so a drift of the machine falls on all of them alike. With a second build (`BENCH_COMPARE`), its
  * app is timed in the same rounds, as the before of a change.
  */
-async function coldStarts(browser: Browser, bases: string[], heavy: AppData, rate: number) {
+async function coldStarts(browser: Browser, bases: string[], reference: string, heavy: AppData, rate: number) {
   const kinds = bases.flatMap((base, build) => [
     { build, name: 'empty', data: null, base, path: 'tasks' },
     { build, name: 'heavy', data: heavy, base, path: 'tasks' },
   ])
   kinds.push(
-    { build: -1, name: 'empty', data: null, base: bases[0], path: REFERENCE.slice(1) },
-    { build: -1, name: 'heavy', data: heavy, base: bases[0], path: REFERENCE.slice(1) },
+    { build: -1, name: 'empty', data: null, base: reference, path: 'tasks' },
+    { build: -1, name: 'heavy', data: heavy, base: reference, path: 'tasks' },
   )
   const pages: { page: Page; url: string; close: () => Promise<void> }[] = []
   for (const kind of kinds) {
@@ -223,7 +238,7 @@ async function countingProxy(base: string): Promise<{ url: string; sent: () => {
 /** Bytes the server sends for the very first visit of /tasks, the offline copy's downloads included. */
 async function firstVisitBytes(browser: Browser, base: string): Promise<{ bytes: number; responses: number }> {
   const proxy = await countingProxy(base)
-  const context = await newContext(browser, 'allow', { reference: false })
+  const context = await newContext(browser, 'allow')
   const page = await context.newPage()
   await page.goto(`${proxy.url}tasks`)
   await page.waitForSelector('section.theme, #tasks-empty')
@@ -242,6 +257,7 @@ export async function main(): Promise<void> {
   const server = await startServer({ root: process.env.BENCH_DIST ?? 'dist', port: 0 })
   // Another build (the one before a change) whose cold starts are timed in the same rounds.
   const compared = process.env.BENCH_COMPARE ? await startServer({ root: process.env.BENCH_COMPARE, port: 0 }) : null
+  const reference = await referenceServer()
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
     const heavy = heavyDocument()
@@ -251,7 +267,7 @@ export async function main(): Promise<void> {
       console.log(`\nCPU ${rate}×`)
       if (PARTS.includes('cold')) {
         const bases = compared ? [server.url, compared.url] : [server.url]
-        const cold = await coldStarts(browser, bases, heavy, rate)
+        const cold = await coldStarts(browser, bases, reference.url, heavy, rate)
         for (const name of ['empty', 'heavy'] as const) {
           const reference = cold.reference[name]
           const apps = cold.builds.map((build, n) => `${n ? 'compared build' : 'app'} ${ms(build[name])} (${(build[name] / reference).toFixed(2)}×)`)
@@ -279,5 +295,6 @@ export async function main(): Promise<void> {
     await browser.close()
     await server.close()
     await compared?.close()
+    await reference.close()
   }
 }
