@@ -17,6 +17,7 @@ import { heavyDocument } from '../test/support/heavyDocument'
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 // Cold starts vary the most from run to run.
 const COLD_ROUNDS = RUNS * 2 + 1
+const CONTEXTS_PER_KIND = 3
 // While working on one row: `BENCH_PARTS=cold,visits,bytes` and `BENCH_RATES=1,4` choose what runs.
 const PARTS = (process.env.BENCH_PARTS ?? 'cold,visits,bytes').split(',')
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)
@@ -125,25 +126,34 @@ async function coldStarts(browser: Browser, bases: string[], reference: string, 
     { build: -1, name: 'empty', data: null, base: reference, path: 'tasks' },
     { build: -1, name: 'heavy', data: heavy, base: reference, path: 'tasks' },
   )
-  const pages: { page: Page; url: string; close: () => Promise<void> }[] = []
+  // Each kind runs in a few browser contexts in turn: the same build timed in one context each
+  // came out up to a sixth apart, so one context would tilt a comparison by as much.
+  const pages: { page: Page; url: string; close: () => Promise<void> }[][] = []
   for (const kind of kinds) {
-    const context = await newContext(browser, 'block')
-    await context.addInitScript({ content: listShownScript })
-    const page = await context.newPage()
-    // Once over, so the files are in the cache as an installed app's are on disk.
-    await page.goto(`${kind.base}tasks`)
-    await page.waitForSelector('section.theme, #tasks-empty')
-    await seedDocument(page, kind.data)
-    await page.goto(`${kind.base}${kind.path}`)
-    await page.waitForSelector('section.theme, #tasks-empty')
-    await throttle(context, page, rate)
-    pages.push({ page, url: `${kind.base}${kind.path}`, close: () => context.close() })
+    const ofKind: (typeof pages)[number] = []
+    for (let n = 0; n < CONTEXTS_PER_KIND; n++) {
+      const context = await newContext(browser, 'block')
+      await context.addInitScript({ content: listShownScript })
+      const page = await context.newPage()
+      // Once over, so the files are in the cache as an installed app's are on disk.
+      await page.goto(`${kind.base}tasks`)
+      await page.waitForSelector('section.theme, #tasks-empty')
+      await seedDocument(page, kind.data)
+      await page.goto(`${kind.base}${kind.path}`)
+      await page.waitForSelector('section.theme, #tasks-empty')
+      await throttle(context, page, rate)
+      ofKind.push({ page, url: `${kind.base}${kind.path}`, close: () => context.close() })
+    }
+    pages.push(ofKind)
   }
   const times = pages.map((): number[] => [])
   for (let round = 0; round < COLD_ROUNDS; round++) {
-    for (const [n, entry] of pages.entries()) times[n].push(await coldStart(entry.page, entry.url))
+    for (const [n, ofKind] of pages.entries()) {
+      const entry = ofKind[round % ofKind.length]
+      times[n].push(await coldStart(entry.page, entry.url))
+    }
   }
-  for (const entry of pages) await entry.close()
+  for (const entry of pages.flat()) await entry.close()
   const of = (build: number, name: string) => median(times[kinds.findIndex((kind) => kind.build === build && kind.name === name)])
   return {
     reference: { empty: of(-1, 'empty'), heavy: of(-1, 'heavy') },
