@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { afterNextFrame } from '@/state/afterFrame'
@@ -11,9 +11,11 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function mountSheet(title: string, open = true, content = '<button>内容</button>') {
-  return mount(SheetPanel, { props: { open, title }, slots: { default: content }, attachTo: document.body })
+function mountSheet(title: string, open = true, content = '<button>内容</button>', rehearse = false) {
+  return mount(SheetPanel, { props: { open, title, rehearse }, slots: { default: content }, attachTo: document.body })
 }
+
+const rehearsal = () => document.querySelector<HTMLElement>('.sheet-layer--rehearsal')
 
 /** The frame that shows a sheet, after which it takes the focus. */
 async function drawn(): Promise<void> {
@@ -151,6 +153,63 @@ describe('SheetPanel focus', () => {
     ahead.unmount()
     open.unmount()
   })
+
+  it('built closed to rehearse, lays itself out once unseen and goes, leaving the focus and the sheet stack alone', async () => {
+    const button = opener()
+    const ahead = mountSheet('编辑待办', false, '<input aria-label="待办名称" autofocus /><button>保存</button>', true)
+    await vi.waitFor(() => expect(rehearsal()).not.toBeNull(), { timeout: 2000 })
+    const copy = rehearsal()!
+    expect(copy.hasAttribute('inert')).toBe(true)
+    expect(copy.getAttribute('aria-hidden')).toBe('true')
+    expect(copy.querySelector('.sheet__title')?.textContent).toBe('编辑待办')
+    expect(copy.querySelector('input[aria-label="待办名称"]')).not.toBeNull()
+    // Not a dialog, not an open sheet for the back button, and the focus stays put.
+    expect(document.querySelector('[role="dialog"], [aria-modal]')).toBeNull()
+    expect(anySheetOpen.value).toBe(false)
+    expect(document.activeElement).toBe(button)
+    await vi.waitFor(() => expect(rehearsal()).toBeNull(), { timeout: 2000 })
+    expect(document.activeElement).toBe(button)
+    ahead.unmount()
+  })
+
+  it('opened while it rehearses, is the one sheet on the page', async () => {
+    const ahead = mountSheet('编辑待办', false, '<input aria-label="待办名称" autofocus />', true)
+    await vi.waitFor(() => expect(rehearsal()).not.toBeNull(), { timeout: 2000 })
+    await ahead.setProps({ open: true })
+    expect(rehearsal()).toBeNull()
+    expect(document.querySelectorAll('input[aria-label="待办名称"]')).toHaveLength(1)
+    expect(document.querySelector('[role="dialog"][aria-modal="true"] input[aria-label="待办名称"]')).not.toBeNull()
+    const layer = document.querySelector('.sheet-layer')!
+    expect([layer.hasAttribute('inert'), layer.hasAttribute('aria-hidden')]).toEqual([false, false])
+    // The end of the rehearsal leaves the open sheet as it is.
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(document.querySelector('[role="dialog"] input[aria-label="待办名称"]')).not.toBeNull()
+    ahead.unmount()
+  })
+
+  it.each([
+    ['mounted open', true, true],
+    ['built closed without being asked to', false, false],
+  ])('does not rehearse when %s', async (_, open, rehearse) => {
+    const seen: boolean[] = []
+    const watcher = new MutationObserver(() => seen.push(rehearsal() !== null))
+    watcher.observe(document.body, { childList: true, subtree: true })
+    const sheet = mountSheet('新建主题', open, '<button>内容</button>', rehearse)
+    // Past the spare moment a rehearsal waits for and the frame it lasts.
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    await drawn()
+    watcher.disconnect()
+    expect(seen).not.toContain(true)
+    sheet.unmount()
+  })
+
+  it('does not rehearse once taken away before its spare moment', async () => {
+    const ahead = mountSheet('编辑待办', false, '<button>内容</button>', true)
+    ahead.unmount()
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    await drawn()
+    expect(rehearsal()).toBeNull()
+  })
 })
 
 describe('useBusyAction', () => {
@@ -193,4 +252,5 @@ describe('useBusyAction', () => {
     expect(await run(() => undefined)).toBe(true)
     expect(error.value).toBe('')
   })
+
 })
