@@ -12,10 +12,29 @@ afterEach(() => {
 })
 
 function mountSheet(title: string, open = true, content = '<button>内容</button>', rehearse = false) {
-  return mount(SheetPanel, { props: { open, title, rehearse }, slots: { default: content }, attachTo: document.body })
+  // Without `rehearse` unless asked, so its default is what the other cases see.
+  return mount(SheetPanel, { props: { open, title, ...(rehearse ? { rehearse } : {}) }, slots: { default: content }, attachTo: document.body })
 }
 
 const rehearsal = () => document.querySelector<HTMLElement>('.sheet-layer--rehearsal')
+
+/**
+ * The rehearsal's copy the moment it is put on the page: it stays for a frame only, which a
+ * polling wait could miss on a busy machine.
+ */
+function rehearsalShown(): Promise<HTMLElement> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no rehearsal within 3 s')), 3000)
+    const watcher = new MutationObserver(() => {
+      const copy = rehearsal()
+      if (!copy) return
+      watcher.disconnect()
+      clearTimeout(timer)
+      resolve(copy)
+    })
+    watcher.observe(document.body, { childList: true, subtree: true })
+  })
+}
 
 /** The frame that shows a sheet, after which it takes the focus. */
 async function drawn(): Promise<void> {
@@ -156,9 +175,9 @@ describe('SheetPanel focus', () => {
 
   it('built closed to rehearse, lays itself out once unseen and goes, leaving the focus and the sheet stack alone', async () => {
     const button = opener()
+    const shown = rehearsalShown()
     const ahead = mountSheet('编辑待办', false, '<input aria-label="待办名称" autofocus /><button>保存</button>', true)
-    await vi.waitFor(() => expect(rehearsal()).not.toBeNull(), { timeout: 2000 })
-    const copy = rehearsal()!
+    const copy = await shown
     expect(copy.hasAttribute('inert')).toBe(true)
     expect(copy.getAttribute('aria-hidden')).toBe('true')
     expect(copy.querySelector('.sheet__title')?.textContent).toBe('编辑待办')
@@ -173,8 +192,9 @@ describe('SheetPanel focus', () => {
   })
 
   it('opened while it rehearses, is the one sheet on the page', async () => {
+    const shown = rehearsalShown()
     const ahead = mountSheet('编辑待办', false, '<input aria-label="待办名称" autofocus />', true)
-    await vi.waitFor(() => expect(rehearsal()).not.toBeNull(), { timeout: 2000 })
+    await shown
     await ahead.setProps({ open: true })
     expect(rehearsal()).toBeNull()
     expect(document.querySelectorAll('input[aria-label="待办名称"]')).toHaveLength(1)
@@ -204,11 +224,15 @@ describe('SheetPanel focus', () => {
   })
 
   it('does not rehearse once taken away before its spare moment', async () => {
+    const seen: boolean[] = []
+    const watcher = new MutationObserver(() => seen.push(rehearsal() !== null))
+    watcher.observe(document.body, { childList: true, subtree: true })
     const ahead = mountSheet('编辑待办', false, '<button>内容</button>', true)
     ahead.unmount()
     await new Promise((resolve) => setTimeout(resolve, 400))
     await drawn()
-    expect(rehearsal()).toBeNull()
+    watcher.disconnect()
+    expect(seen).not.toContain(true)
   })
 })
 
