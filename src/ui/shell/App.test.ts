@@ -4,6 +4,7 @@ import { installFakeLifecycle } from '../../../test/fakeLifecycle'
 import { installFakeUpdates, release } from '../../../test/fakeAppUpdates'
 import { focusSession, lockSession, restSession } from '../../../test/support/focusFixtures'
 import { mountApp, pageText, press, settle } from '../../../test/support/mountApp'
+import { ASIDE_CLASS } from '@/ui/common/keptScreen'
 import { anySheetOpen } from '@/ui/common/sheetStack'
 
 function tabLinks(): HTMLAnchorElement[] {
@@ -65,10 +66,13 @@ describe('shell in a browser', () => {
     await router.push('/calendar')
     await settle()
     expect(dialogTitles()).toEqual([])
+    // Laid aside, not drawn, while the calendar is shown.
+    expect(card?.closest(`.${ASIDE_CLASS}`)).not.toBeNull()
     vi.setSystemTime(Date.UTC(2026, 4, 3, 16, 1))
     await router.push('/tasks')
     await settle()
     expect(document.getElementById('task-sums')).toBe(card)
+    expect(card?.closest(`.${ASIDE_CLASS}`)).toBeNull()
     expect(pageText()).toContain('5月4日 周一')
     expect(dialogTitles()).toEqual([])
     await press('自由专注')
