@@ -11,8 +11,6 @@ beforeEach(() => {
   resetEngine()
   globalThis.indexedDB = new IDBFactory()
   resetPlatform()
-  // A connection the page's script asked for in an earlier test belongs to that test's database.
-  if (typeof window !== 'undefined') window.__LITUAN_OPENING__ = undefined
   useAppLifecycle(null)
   // A question a test left open is answered no, so it does not stand in front of the next test's.
   while (currentQuestion.value) answerQuestion(false)

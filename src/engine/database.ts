@@ -1,4 +1,4 @@
-import { openDB, wrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb'
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb'
 import type { AppData, FocusRecord, FocusSession, RestSession } from '../core'
 
 export const databaseName = 'lituan-focus'
@@ -70,68 +70,41 @@ async function moveRecords(tx: IDBPTransaction<LituanSchema, Stores, 'versioncha
   await kv.put({ ...stored, records: [] }, 'data')
 }
 
-declare global {
-  interface Window {
-    /** The connection the page's first script asked for, as the database is: the first early open takes it. */
-    __LITUAN_OPENING__?: Promise<IDBDatabase>
-  }
-}
-
-/** The page script's connection, taken once; undefined when it asked for none. */
-function pageOpening(): Promise<IDBDatabase> | undefined {
-  if (typeof window === 'undefined') return undefined
-  const given = window.__LITUAN_OPENING__
-  window.__LITUAN_OPENING__ = undefined
-  return given
-}
-
 function open(early = false): Promise<IDBPDatabase<LituanSchema>> {
-  const given = early ? pageOpening() : undefined
   // Early, the database is opened as it is: that creates, moves and asks no other page to close anything.
-  const asked = given
-    ? given.then((raw) => {
-        // A connection the page's script had to let go of (another page changed the database) cannot start a transaction.
-        raw.transaction(storeName).abort()
-        raw.onversionchange = null
-        raw.addEventListener('versionchange', blocking)
-        raw.addEventListener('close', terminated)
-        return wrap(raw) as IDBPDatabase<LituanSchema>
-      })
-    : openDB<LituanSchema>(databaseName, early ? undefined : databaseVersion, {
-        upgrade(db, oldVersion, _newVersion, tx) {
-          if (early) {
-            tx.done.catch(() => undefined)
+  const asked = openDB<LituanSchema>(databaseName, early ? undefined : databaseVersion, {
+    upgrade(db, oldVersion, _newVersion, tx) {
+      if (early) {
+        tx.done.catch(() => undefined)
+        tx.abort()
+        return
+      }
+      if (!db.objectStoreNames.contains(storeName)) db.createObjectStore(storeName)
+      if (!db.objectStoreNames.contains(recordStoreName)) {
+        db.createObjectStore(recordStoreName, { keyPath: 'id' }).createIndex('startedAt', 'startedAt')
+      }
+      // A failed move aborts the upgrade: the first layout stays as it was, and the open fails.
+      if (oldVersion === 1) {
+        // The failed open passes the error on.
+        tx.done.catch(() => undefined)
+        moveRecords(tx).catch(() => {
+          try {
             tx.abort()
-            return
+          } catch {
+            // Already aborted by the failing request.
           }
-          if (!db.objectStoreNames.contains(storeName)) db.createObjectStore(storeName)
-          if (!db.objectStoreNames.contains(recordStoreName)) {
-            db.createObjectStore(recordStoreName, { keyPath: 'id' }).createIndex('startedAt', 'startedAt')
-          }
-          // A failed move aborts the upgrade: the first layout stays as it was, and the open fails.
-          if (oldVersion === 1) {
-            // The failed open passes the error on.
-            tx.done.catch(() => undefined)
-            moveRecords(tx).catch(() => {
-              try {
-                tx.abort()
-              } catch {
-                // Already aborted by the failing request.
-              }
-            })
-          }
-        },
-        blocking,
-        terminated,
-      })
-  // Another page wants to change or delete the database: let it, and open again next time.
-  function blocking(): void {
-    forget(opening)
-    void opening.then((db) => db.close())
-  }
-  function terminated(): void {
-    forget(opening)
-  }
+        })
+      }
+    },
+    // Another page wants to change or delete the database: let it, and open again next time.
+    blocking() {
+      forget(opening)
+      void opening.then((db) => db.close())
+    },
+    terminated() {
+      forget(opening)
+    },
+  })
   const opening = early
     ? asked.then((db) => {
         if (db.version === databaseVersion) return db
