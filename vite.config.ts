@@ -4,6 +4,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chunkReport } from './scripts/chunkReport.ts'
 import { compileHints } from './scripts/compileHints.ts'
+import { firstScreenLinks } from './scripts/firstScreenLinks.ts'
 import { offlineApp } from './scripts/offlineApp.ts'
 import { scriptHashes } from './scripts/scriptHashes.ts'
 
@@ -39,6 +40,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       compileHints('src/ui/tasks/TasksView.vue'),
+      firstScreenLinks('src/ui/tasks/TasksView.vue'),
       chunkReport(fileURLToPath(new URL('.', import.meta.url))),
       offlineApp(),
       scriptHashes(),
