@@ -8,7 +8,6 @@ import { startAppearance } from './ui/common/appearance'
 import './ui/common/design.css'
 import { askSingleWindow } from './bridge/singleWindow'
 import { controllers } from './engine/controllers'
-import { whenIdle } from './state/afterFrame'
 
 // The lock and the document are asked for before the app is built, so both can be in hand by then.
 askSingleWindow()
@@ -19,6 +18,5 @@ const router = createAppRouter()
 keepFocusAcrossRoutes(router)
 createApp(App).use(createPinia()).use(router).mount('#app')
 
-// Only the production build has a service worker to register. The load comes inside the start-up's
-// task, which the stored document's answer waits behind; the offline copy can wait for a spare moment.
-if (import.meta.env.PROD) window.addEventListener('load', () => whenIdle(() => void registerOfflineCopy()))
+// Only the production build has a service worker to register.
+if (import.meta.env.PROD) window.addEventListener('load', () => void registerOfflineCopy())
