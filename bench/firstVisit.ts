@@ -262,6 +262,8 @@ async function firstVisitBytes(browser: Browser, base: string): Promise<{ bytes:
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`
+// The browser reports only tasks over 50 ms as long.
+const longest = (value: number) => (value > 0 ? `longest task ${ms(value)}` : 'no task over 50 ms')
 
 export async function main(): Promise<void> {
   const server = await startServer({ root: process.env.BENCH_DIST ?? 'dist', port: 0 })
@@ -292,7 +294,7 @@ export async function main(): Promise<void> {
       for (const [n, ofBuild] of runs.entries()) {
         const pick = (read: (run: (typeof ofBuild)[number]) => number) => ms(median(ofBuild.map(read)))
         if (compared) console.log(n ? '  compared build:' : '  this build:')
-        console.log(`  first visit to 统计: screen ${pick((r) => r.statistics.times[0])} / chart drawn ${pick((r) => r.statistics.times[1])} (longest task ${pick((r) => r.statistics.longestTask)})`)
+        console.log(`  first visit to 统计: screen ${pick((r) => r.statistics.times[0])} / chart drawn ${pick((r) => r.statistics.times[1])} (${longest(median(ofBuild.map((r) => r.statistics.longestTask)))})`)
         console.log(`  first visit to 我的 / 日历: ${pick((r) => r.settings)} / ${pick((r) => r.calendar)}`)
         console.log(`  first opening of the task sheet: ${pick((r) => r.sheetFirst)} (later ${pick((r) => r.sheetLater)})`)
         console.log(`  back to 待办, the whole list of ${heavy.items.length} cards: ${pick((r) => r.back)}`)
