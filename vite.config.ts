@@ -15,6 +15,9 @@ const simulatedPhone: Plugin = {
   transformIndexHtml: () => [{ tag: 'script', attrs: { type: 'module', src: '/phone/install.ts' }, injectTo: 'head-prepend' }],
 }
 
+// The screen a start shows first: the build names its files in the page and leaves them uncompiled ahead.
+const FIRST_SCREEN = 'src/ui/tasks/TasksView.vue'
+
 /**
  * Modules several screens share, the app's own and the icons. Left to itself the bundler gives each
  * set of screens that shares a module a chunk of its own, and the tasks screen waited for a dozen
@@ -39,8 +42,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
-      compileHints('src/ui/tasks/TasksView.vue'),
-      firstScreenLinks('src/ui/tasks/TasksView.vue'),
+      compileHints(FIRST_SCREEN),
+      firstScreenLinks(FIRST_SCREEN),
       chunkReport(fileURLToPath(new URL('.', import.meta.url))),
       offlineApp(),
       scriptHashes(),

@@ -84,6 +84,13 @@ export function importCycle(chunks) {
 }
 
 /** The chunks the roots load before they run: themselves and, in turn, everything they import statically. */
+/** The chunk whose module is `firstScreen` (a path from the project's root); a build without one fails, named by `who`. */
+export function firstScreenChunk(chunks, firstScreen, who) {
+  const file = Object.keys(chunks).find((name) => chunks[name].facadeModuleId?.split('\\').join('/').endsWith(`/${firstScreen}`))
+  if (!file) throw new Error(`${who}: no chunk is the first screen ${firstScreen}`)
+  return file
+}
+
 export function staticClosure(chunks, roots) {
   const seen = new Set()
   const walk = (file) => {

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { COMPILE_HINT, staticClosure } from './buildState.mjs'
+import { COMPILE_HINT, firstScreenChunk, staticClosure } from './buildState.mjs'
 
 export interface ChunkFacts {
   imports: readonly string[]
@@ -14,10 +14,8 @@ export interface ChunkFacts {
  * chunk larger than `maxBytes`, of which a visit runs only a small part.
  */
 export function hintedChunks(chunks: Record<string, ChunkFacts>, firstScreen: string, maxBytes: number): string[] {
-  const isFirstScreen = (id: string | null) => !!id && id.split('\\').join('/').endsWith(`/${firstScreen}`)
-  const roots = Object.keys(chunks).filter((file) => chunks[file].isEntry || isFirstScreen(chunks[file].facadeModuleId))
-  if (!roots.some((file) => isFirstScreen(chunks[file].facadeModuleId))) throw new Error(`compile hints: no chunk is the first screen ${firstScreen}`)
-  const initial = staticClosure(chunks, roots)
+  const screen = firstScreenChunk(chunks, firstScreen, 'compile hints')
+  const initial = staticClosure(chunks, [...Object.keys(chunks).filter((file) => chunks[file].isEntry), screen])
   return Object.keys(chunks).filter((file) => !initial.has(file) && chunks[file].bytes <= maxBytes)
 }
 

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { staticClosure } from './buildState.mjs'
+import { firstScreenChunk, staticClosure } from './buildState.mjs'
 
 export interface LinkedChunk {
   imports: readonly string[]
@@ -14,8 +14,7 @@ export interface LinkedChunk {
  * order the bundler's loader would add them (a chunk's after those of what it imports).
  */
 export function firstScreenFiles(chunks: Record<string, LinkedChunk>, firstScreen: string): { scripts: string[]; styles: string[] } {
-  const screen = Object.keys(chunks).find((file) => chunks[file].facadeModuleId?.split('\\').join('/').endsWith(`/${firstScreen}`))
-  if (!screen) throw new Error(`first screen links: no chunk is the first screen ${firstScreen}`)
+  const screen = firstScreenChunk(chunks, firstScreen, 'first screen links')
   const started = staticClosure(
     chunks,
     Object.keys(chunks).filter((file) => chunks[file].isEntry),
@@ -36,8 +35,8 @@ export function firstScreenFiles(chunks: Record<string, LinkedChunk>, firstScree
 
 /**
  * Names the first screen's files in the page, so the start finds them fetched and its styles in
- * force. Added by the loader at start-up instead, each link cost the start-up's task a fetch
- * begun on the main thread, in the task that the stored document's answer waits behind.
+ * force. Added by the loader at start-up instead, each link began its fetch on the main thread
+ * inside the start-up's task.
  */
 export function firstScreenLinks(firstScreen: string): Plugin {
   return {
