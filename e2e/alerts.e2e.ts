@@ -26,8 +26,11 @@ window.AudioContext = class extends Native {
 };
 const show = ServiceWorkerRegistration.prototype.showNotification;
 ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-  window.__alerts.notices.push({ title, body: options.body, tag: options.tag, path: options.data && options.data.path, at: Date.now() });
-  return show.call(this, title, options);
+  const notice = { title, body: options.body, tag: options.tag, path: options.data && options.data.path, at: Date.now(), settled: null };
+  window.__alerts.notices.push(notice);
+  const shown = show.call(this, title, options);
+  shown.then(() => { notice.settled = 'shown'; }, (error) => { notice.settled = String(error); });
+  return shown;
 };
 Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: { request: async () => {
   window.__alerts.taken++; window.__alerts.held++;
@@ -62,7 +65,8 @@ window.setInterval = (callback, ms, ...args) => fakeInterval(() => {
 
 interface Seen {
   tones: number[]
-  notices: { title: string; body: string; tag: string; path: string; at: number }[]
+  /** `settled` is 'shown' once the browser has shown the notice, or the error it gave. */
+  notices: { title: string; body: string; tag: string; path: string; at: number; settled: string | null }[]
   taken: number
   released: number
   held: number
@@ -134,8 +138,10 @@ describe('the end announced in a plain browser', () => {
     console.log(`announcement after a 2-minute hidden countdown: notice ${late.notice} ms, tone ${late.tone} ms after the due moment`)
     expect(late.notice).toBeGreaterThanOrEqual(0)
     expect(late.tone).toBeGreaterThanOrEqual(0)
-    // The worker shows a notice after the page asked for it: poll its list.
-    await expect.poll(() => shownNotices(page)).toEqual(['专注完成'])
+    // The browser shows a notice a while after the page asked for it, and a loaded machine
+    // can take seconds: wait for its answer, then read the worker's list.
+    await expect.poll(async () => (await seen(page)).notices[0].settled, { timeout: 15_000 }).toBe('shown')
+    expect(await shownNotices(page)).toEqual(['专注完成'])
 
     await page.waitForURL('**/rest')
     await expect.poll(() => page.title()).toMatch(/^休息 [45]:\d\d · 栗团专注$/)
@@ -144,7 +150,8 @@ describe('the end announced in a plain browser', () => {
     const restEnd = await seen(page)
     expect(restEnd.notices[1]).toMatchObject({ title: '休息结束', body: '准备好再开始。', tag: 'lituan-end', path: '/rest' })
     expect(restEnd.tones).toHaveLength(2)
-    await expect.poll(() => shownNotices(page)).toEqual(['休息结束'])
+    await expect.poll(async () => (await seen(page)).notices[1].settled, { timeout: 15_000 }).toBe('shown')
+    expect(await shownNotices(page)).toEqual(['休息结束'])
 
     await setVisibility(page, 'visible')
     await expect.poll(() => page.title()).toBe('栗团专注')
