@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import { chunkReport } from './scripts/chunkReport.ts'
 import { compileHints } from './scripts/compileHints.ts'
 import { firstScreenLinks } from './scripts/firstScreenLinks.ts'
+import { firstScreenGroup } from './scripts/firstScreenShared.ts'
 import { offlineApp } from './scripts/offlineApp.ts'
 import { scriptHashes } from './scripts/scriptHashes.ts'
 
@@ -27,12 +28,17 @@ const FIRST_SCREEN = 'src/ui/tasks/TasksView.vue'
  */
 // The chart code stays with the chart library, which only a drawn chart fetches.
 const chartModule = /src[\\/]ui[\\/]statistics[\\/](echarts|chart)/
+const sharedModule = (id: string) => /[\\/](src|lucide-vue-next)[\\/]/.test(id) && !chartModule.test(id)
 const codeSplitting = {
   groups: [
-    { name: 'index', tags: ['$initial' as const], priority: 2, includeDependenciesRecursively: false },
-    { name: 'shared', test: (id: string) => /[\\/](src|lucide-vue-next)[\\/]/.test(id) && !chartModule.test(id), minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 3000, priority: 1, includeDependenciesRecursively: false },
+    { name: 'index', tags: ['$initial' as const], priority: 3, includeDependenciesRecursively: false },
+    // What the first screen shares with others comes in one file: each file cost the page a fetch
+    // from the cache and a module of its own while it read the page.
+    { name: firstScreenGroup(fileURLToPath(new URL(FIRST_SCREEN, import.meta.url))), test: sharedModule, minShareCount: 2, priority: 2, includeDependenciesRecursively: false },
+    { name: 'shared', test: sharedModule, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: 3000, priority: 1, includeDependenciesRecursively: false },
   ],
 }
+
 // The name of a shared chunk lists every screen it serves; its hash is enough.
 const chunkFileNames = ({ name }: { name: string }) => (name.startsWith('shared~') ? 'assets/shared-[hash].js' : 'assets/[name]-[hash].js')
 
