@@ -18,6 +18,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 // Cold starts vary the most from run to run.
 const COLD_ROUNDS = RUNS * 2 + 1
 const CONTEXTS_PER_KIND = 3
+// A pause before each cold start, so that what the last one left the browser to do (a heavy
+// document's read, a page torn down) does not fall on the next.
+const SETTLE_MS = 500
 // While working on one row: `BENCH_PARTS=cold,visits,bytes` and `BENCH_RATES=1,4` choose what runs.
 const PARTS = (process.env.BENCH_PARTS ?? 'cold,visits,bytes').split(',')
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)
@@ -112,6 +115,19 @@ async function throttle(context: BrowserContext, page: Page, rate: number): Prom
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
+/** Shuffles lists the same way on every run of the benchmark (a Park–Miller generator). */
+function seededShuffle(seed: number) {
+  let state = seed
+  const next = () => (state = (state * 48271) % 2147483647) / 2147483647
+  return <T>(list: T[]): T[] => {
+    for (let i = list.length - 1; i > 0; i--) {
+      const j = Math.floor(next() * (i + 1))
+      ;[list[i], list[j]] = [list[j], list[i]]
+    }
+    return list
+  }
+}
+
 /**
  * Cold starts of the app and of the reference page, empty and heavy, taken in turn round by round,
  * so a drift of the machine falls on all of them alike. With a second build (`BENCH_COMPARE`), its
@@ -147,14 +163,24 @@ async function coldStarts(browser: Browser, bases: string[], reference: string, 
     pages.push(ofKind)
   }
   const times = pages.map((): number[] => [])
+  // Each round takes the kinds in an order of its own: in one fixed order, a build taken first in
+  // every round came out 4–9 % slower than the same build taken third.
+  const shuffle = seededShuffle(COLD_ROUNDS)
   for (let round = 0; round < COLD_ROUNDS; round++) {
-    for (const [n, ofKind] of pages.entries()) {
-      const entry = ofKind[round % ofKind.length]
+    for (const n of shuffle([...pages.keys()])) {
+      const entry = pages[n][round % pages[n].length]
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
       times[n].push(await coldStart(entry.page, entry.url))
     }
   }
   for (const entry of pages.flat()) await entry.close()
-  const of = (build: number, name: string) => median(times[kinds.findIndex((kind) => kind.build === build && kind.name === name)])
+  const timesOf = (build: number, name: string) => times[kinds.findIndex((kind) => kind.build === build && kind.name === name)]
+  // The ratio is taken round by round, each start against the reference page's of the same round,
+  // so that a drift of the machine between rounds does not enter it.
+  const of = (build: number, name: string) => ({
+    ms: median(timesOf(build, name)),
+    ratio: median(timesOf(build, name).map((time, round) => time / timesOf(-1, name)[round])),
+  })
   return {
     reference: { empty: of(-1, 'empty'), heavy: of(-1, 'heavy') },
     builds: bases.map((_, build) => ({ empty: of(build, 'empty'), heavy: of(build, 'heavy') })),
@@ -274,16 +300,15 @@ export async function main(): Promise<void> {
   try {
     const heavy = heavyDocument()
     console.log(`first visits, production build, 390×844; heavy document: ${heavy.items.length} tasks, ${heavy.records.length} records`)
-    console.log(`medians of ${RUNS} runs (cold starts: ${COLD_ROUNDS} rounds); tap → the end of the frame that shows it`)
+    console.log(`medians of ${RUNS} runs (cold starts: ${COLD_ROUNDS} rounds, each start against the page without a framework's in its round); tap → the end of the frame that shows it`)
     for (const rate of RATES) {
       console.log(`\nCPU ${rate}×`)
       if (PARTS.includes('cold')) {
         const bases = compared ? [server.url, compared.url] : [server.url]
         const cold = await coldStarts(browser, bases, reference.url, heavy, rate)
         for (const name of ['empty', 'heavy'] as const) {
-          const reference = cold.reference[name]
-          const apps = cold.builds.map((build, n) => `${n ? 'compared build' : 'app'} ${ms(build[name])} (${(build[name] / reference).toFixed(2)}×)`)
-          console.log(`  cold start, ${name} document: ${apps.join(', ')}; page without a framework ${ms(reference)}`)
+          const apps = cold.builds.map((build, n) => `${n ? 'compared build' : 'app'} ${ms(build[name].ms)} (${build[name].ratio.toFixed(2)}×)`)
+          console.log(`  cold start, ${name} document: ${apps.join(', ')}; page without a framework ${ms(cold.reference[name].ms)}`)
         }
       }
       if (!PARTS.includes('visits')) continue
