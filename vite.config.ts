@@ -16,6 +16,14 @@ const simulatedPhone: Plugin = {
   transformIndexHtml: () => [{ tag: 'script', attrs: { type: 'module', src: '/phone/install.ts' }, injectTo: 'head-prepend' }],
 }
 
+// The icon set's icons, drawn by one function each (`src/ui/common/lucideIcon.ts`) in place of its two components.
+const lighterIcons: Plugin = {
+  name: 'lighter-icons',
+  enforce: 'pre',
+  resolveId: (source, importer) =>
+    source.endsWith('/createLucideIcon.js') && importer && /lucide-vue-next[\\/]dist[\\/]esm[\\/]/.test(importer) ? fileURLToPath(new URL('./src/ui/common/lucideIcon.ts', import.meta.url)) : null,
+}
+
 // The screen a start shows first: the build names its files in the page and leaves them uncompiled ahead.
 const FIRST_SCREEN = 'src/ui/tasks/TasksView.vue'
 
@@ -47,6 +55,7 @@ export default defineConfig(({ mode }) => {
   if (mode === 'test') process.env.TZ = 'Asia/Shanghai'
   return {
     plugins: [
+      lighterIcons,
       vue(),
       compileHints(FIRST_SCREEN),
       firstScreenLinks(FIRST_SCREEN),
