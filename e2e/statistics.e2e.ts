@@ -107,7 +107,9 @@ describe('the statistics tab', () => {
       stops.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? ''))
     }
     expect(stops).toEqual(['5月3日，选择统计日期', '下一个统计周期'])
-    // The title asks the browser for its picker; a date chosen there becomes the date.
+    // The title asks the browser for its picker; a date chosen there becomes the date. The field
+    // joins the title in a spare moment after the screen's first frame, later on a loaded machine.
+    await page.locator('input[type="date"]').waitFor({ state: 'attached' })
     await page.evaluate(() => {
       const picker = document.querySelector<HTMLInputElement>('input[type="date"]')!
       picker.showPicker = () => {
