@@ -96,6 +96,15 @@ function shownNotices(page: Page): Promise<string[]> {
   return page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications({ tag: 'lituan-end' })).map((notice) => notice.title))
 }
 
+/**
+ * Waits for the browser's answer to the page's `n`-th notice, a while after it asked (seconds on a
+ * loaded machine), then answers the titles of the app's notices the worker shows.
+ */
+async function noticesOnceShown(page: Page, n: number): Promise<string[]> {
+  await expect.poll(async () => (await seen(page)).notices[n].settled, { timeout: 15_000 }).toBe('shown')
+  return shownNotices(page)
+}
+
 async function freeFocus(page: Page, minutes: number): Promise<number> {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '待办' }).click()
   await page.getByRole('button', { name: '自由专注' }).first().click()
@@ -138,10 +147,7 @@ describe('the end announced in a plain browser', () => {
     console.log(`announcement after a 2-minute hidden countdown: notice ${late.notice} ms, tone ${late.tone} ms after the due moment`)
     expect(late.notice).toBeGreaterThanOrEqual(0)
     expect(late.tone).toBeGreaterThanOrEqual(0)
-    // The browser shows a notice a while after the page asked for it, and a loaded machine
-    // can take seconds: wait for its answer, then read the worker's list.
-    await expect.poll(async () => (await seen(page)).notices[0].settled, { timeout: 15_000 }).toBe('shown')
-    expect(await shownNotices(page)).toEqual(['专注完成'])
+    expect(await noticesOnceShown(page, 0)).toEqual(['专注完成'])
 
     await page.waitForURL('**/rest')
     await expect.poll(() => page.title()).toMatch(/^休息 [45]:\d\d · 栗团专注$/)
@@ -150,8 +156,7 @@ describe('the end announced in a plain browser', () => {
     const restEnd = await seen(page)
     expect(restEnd.notices[1]).toMatchObject({ title: '休息结束', body: '准备好再开始。', tag: 'lituan-end', path: '/rest' })
     expect(restEnd.tones).toHaveLength(2)
-    await expect.poll(async () => (await seen(page)).notices[1].settled, { timeout: 15_000 }).toBe('shown')
-    expect(await shownNotices(page)).toEqual(['休息结束'])
+    expect(await noticesOnceShown(page, 1)).toEqual(['休息结束'])
 
     await setVisibility(page, 'visible')
     await expect.poll(() => page.title()).toBe('栗团专注')

@@ -12,6 +12,8 @@ const FROM_LIST = /export\s*(?:type\s*)?\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g
 const FROM_ALL = /export\s*\*\s*from\s*['"]([^'"]+)['"]/g
 const NAMESPACE = /import\s*\*\s*as\s+([\w$]+)\s+from\s*['"]([^'"]+)['"]/g
 const IMPORT_LIST = /import\s*(?:[\w$]+\s*,\s*)?\{([^}]*)\}\s*from/g
+// An export list of the module's own names (after the `from` lists are gone, or not followed by one).
+const OWN_LIST = /export\s*\{([^}]*)\}(?!\s*from)/g
 
 /** The file name without its folder and extension, which is how a re-export's path names its module. */
 const stem = (path: string) =>
@@ -33,18 +35,11 @@ const entries = (list: string) =>
     })
 
 /**
- * A module that only passes on what others export (an icon set's index, a package's front door):
- * its code is nothing but `export … from` lines, or a namespace import exported as it is.
+ * Whether the module only passes on what others export (an icon set's index, a package's front
+ * door): its code is nothing but `export … from` lines, or a namespace import exported as it is.
  */
-const isBarrel = (code: string) => cached(barrels, code, onlyPassesOn)
-
 function onlyPassesOn(code: string): boolean {
-  const rest = code
-    .replace(COMMENTS, '')
-    .replace(FROM_LIST, '')
-    .replace(FROM_ALL, '')
-    .replace(NAMESPACE, '')
-    .replace(/export\s*\{[^}]*\}/g, '')
+  const rest = code.replace(COMMENTS, '').replace(FROM_LIST, '').replace(FROM_ALL, '').replace(NAMESPACE, '').replace(OWN_LIST, '')
   return /\bexport\b/.test(code) && rest.replace(/[\s;]/g, '') === ''
 }
 
@@ -62,14 +57,13 @@ function readPassedOn(code: string): PassedOn {
   const passed: PassedOn = { lists: new Map(), whole: new Set(), namespaces: new Map() }
   for (const [, list, from] of text.matchAll(FROM_LIST)) passed.lists.set(stem(from), [...(passed.lists.get(stem(from)) ?? []), ...entries(list)])
   for (const [, from] of text.matchAll(FROM_ALL)) passed.whole.add(stem(from))
-  const exported = [...text.matchAll(/export\s*\{([^}]*)\}(?!\s*from)/g)].flatMap(([, list]) => entries(list))
+  const exported = [...text.matchAll(OWN_LIST)].flatMap(([, list]) => entries(list))
   for (const [, local, from] of text.matchAll(NAMESPACE)) passed.namespaces.set(stem(from), exported.filter(([inner]) => inner === local).map(([, outer]) => outer))
   return passed
 }
 
 /** The names under which the barrel passes on the module `child`, whose own exports are `childNames`. */
-function passedNames(code: string, child: string, childNames: readonly string[]): string[] {
-  const passed = cached(passedOn, code, readPassedOn)
+function passedNames(passed: PassedOn, child: string, childNames: readonly string[]): string[] {
   const from = stem(child)
   const names = (passed.lists.get(from) ?? []).filter(([inner]) => childNames.includes(inner)).map(([, outer]) => outer)
   if (passed.whole.has(from)) names.push(...childNames)
@@ -84,13 +78,19 @@ function readImportedNames(code: string): Set<string> {
   return names
 }
 
+/** What the walks need of a module's code: what it passes on when it is a barrel, else the names it imports. */
+type Reading = { barrel: true; passed: PassedOn } | { barrel: false; imported: Set<string> }
+
 // Each module's code is read once however often the walks meet it: an icon set's index is long.
-const barrels = new Map<string, boolean>()
-const passedOn = new Map<string, PassedOn>()
-const imports = new Map<string, Set<string>>()
-function cached<T>(cache: Map<string, T>, code: string, read: (code: string) => T): T {
-  if (!cache.has(code)) cache.set(code, read(code))
-  return cache.get(code)!
+const readings = new WeakMap<ModuleFacts, Reading>()
+function reading(facts: ModuleFacts): Reading {
+  let known = readings.get(facts)
+  if (!known) {
+    const code = facts.code ?? ''
+    known = onlyPassesOn(code) ? { barrel: true, passed: readPassedOn(code) } : { barrel: false, imported: readImportedNames(code) }
+    readings.set(facts, known)
+  }
+  return known
 }
 
 /**
@@ -106,14 +106,15 @@ export function screenRuns(screen: string, id: string, lookup: ModuleLookup): bo
   const walk = (current: string, below: string, names: string[] | null): boolean => {
     const facts = lookup(current)
     if (!facts) return current === screen && !names
-    if (names && facts.code && isBarrel(facts.code)) {
-      const passed = passedNames(facts.code, below, names)
+    const read = reading(facts)
+    if (names && read.barrel) {
+      const passed = passedNames(read.passed, below, names)
       const visit = `${current}|${below}|${passed.join()}`
       if (passed.length === 0 || seen.has(visit)) return false
       seen.add(visit)
       return facts.importers.some((importer) => walk(importer, current, passed))
     }
-    if (names && !names.some((name) => cached(imports, facts.code ?? '', readImportedNames).has(name))) return false
+    if (names && !read.barrel && !names.some((name) => read.imported.has(name))) return false
     if (current === screen) return true
     if (seen.has(current)) return false
     seen.add(current)
@@ -121,8 +122,8 @@ export function screenRuns(screen: string, id: string, lookup: ModuleLookup): bo
   }
   // A barrel passes on only the module's own exports; any other importer uses the module.
   const starting = (module: string, importer: string): string[] | null => {
-    const code = lookup(importer)?.code
-    return code && isBarrel(code) ? [...(lookup(module)?.exports ?? [])] : null
+    const facts = lookup(importer)
+    return facts && reading(facts).barrel ? [...(lookup(module)?.exports ?? [])] : null
   }
   seen.add(id)
   return (lookup(id)?.importers ?? []).some((importer) => walk(importer, id, starting(id, importer)))
