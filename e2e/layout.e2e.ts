@@ -23,9 +23,11 @@ const sheet = (title: string): Step => async (page) => {
 }
 /** Escape closes the top sheet (a question answers no); the ones below it stay. */
 async function closeSheet(page: Page): Promise<void> {
-  const open = await page.locator('.sheet').count()
+  // Not the unseen copy a sheet lays out once in a spare moment, which comes and goes by itself.
+  const shown = page.locator('.sheet-layer:not(.sheet-layer--rehearsal) > .sheet')
+  const open = await shown.count()
   await page.keyboard.press('Escape')
-  await expect.poll(() => page.locator('.sheet').count()).toBe(open - 1)
+  await expect.poll(() => shown.count()).toBe(open - 1)
 }
 
 /** Every screen and sheet the app draws over the lived-in document, in an order one page can walk. */
