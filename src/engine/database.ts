@@ -193,7 +193,8 @@ export async function withStores<T>(mode: IDBTransactionMode, work: (kv: KvStore
     const working = work(kvOf(tx), recordsOf(tx))
     const result = await working
     commit(tx)
-    await done
+    // A read's answers are final once they are in; only a write waits until it is committed.
+    if (mode !== 'readonly') await done
     return result
   } catch (error) {
     try {
