@@ -6,6 +6,7 @@ import { chunkReport } from './scripts/chunkReport.ts'
 import { compileHints } from './scripts/compileHints.ts'
 import { firstScreenLinks } from './scripts/firstScreenLinks.ts'
 import { firstScreenGroup } from './scripts/firstScreenShared.ts'
+import { joinedIconModule } from './scripts/iconPaths.ts'
 import { offlineApp } from './scripts/offlineApp.ts'
 import { scriptHashes } from './scripts/scriptHashes.ts'
 
@@ -16,12 +17,15 @@ const simulatedPhone: Plugin = {
   transformIndexHtml: () => [{ tag: 'script', attrs: { type: 'module', src: '/phone/install.ts' }, injectTo: 'head-prepend' }],
 }
 
-// The icon set's icons, drawn by one function each (`src/ui/common/lucideIcon.ts`) in place of its two components.
+// The icon set's icons, drawn by one function each (`src/ui/common/lucideIcon.ts`) in place of its two
+// components, each with its shapes joined into one path where they are plain outlines.
+const iconModule = /lucide-vue-next[\\/]dist[\\/]esm[\\/]/
 const lighterIcons: Plugin = {
   name: 'lighter-icons',
   enforce: 'pre',
   resolveId: (source, importer) =>
-    source.endsWith('/createLucideIcon.js') && importer && /lucide-vue-next[\\/]dist[\\/]esm[\\/]/.test(importer) ? fileURLToPath(new URL('./src/ui/common/lucideIcon.ts', import.meta.url)) : null,
+    source.endsWith('/createLucideIcon.js') && importer && iconModule.test(importer) ? fileURLToPath(new URL('./src/ui/common/lucideIcon.ts', import.meta.url)) : null,
+  transform: (code, id) => (iconModule.test(id) && /[\\/]icons[\\/][\w-]+\.js$/.test(id) ? joinedIconModule(code) : null),
 }
 
 // The screen a start shows first: the build names its files in the page and leaves them uncompiled ahead.
