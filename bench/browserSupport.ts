@@ -7,6 +7,12 @@ export function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
+/** The first and third quartiles: the range the middle half of the samples lies in. */
+export function middleHalf(samples: number[]): [number, number] {
+  const sorted = [...samples].sort((a, b) => a - b)
+  return [sorted[Math.floor(sorted.length / 4)], sorted[Math.floor((sorted.length * 3) / 4)]]
+}
+
 /**
  * Lays the document under `data` of the app's database as a first version of the app stored it
  * (null: nothing stored), from a fresh database, so the app's own upgrade brings it up to date.

@@ -11,7 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { AppData } from '@/core'
 import { findChromium } from '../e2e/support/chromium'
 import { startServer } from '../scripts/serve.mjs'
-import { coldStart, listShownScript, median, seedDocument, tapToFrame, tapToFrames } from './browserSupport'
+import { coldStart, listShownScript, median, middleHalf, seedDocument, tapToFrame, tapToFrames } from './browserSupport'
 import { heavyDocument } from '../test/support/heavyDocument'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -177,10 +177,10 @@ async function coldStarts(browser: Browser, bases: string[], reference: string, 
   const timesOf = (build: number, name: string) => times[kinds.findIndex((kind) => kind.build === build && kind.name === name)]
   // The ratio is taken round by round, each start against the reference page's of the same round,
   // so that a drift of the machine between rounds does not enter it.
-  const of = (build: number, name: string) => ({
-    ms: median(timesOf(build, name)),
-    ratio: median(timesOf(build, name).map((time, round) => time / timesOf(-1, name)[round])),
-  })
+  const of = (build: number, name: string) => {
+    const ratios = timesOf(build, name).map((time, round) => time / timesOf(-1, name)[round])
+    return { ms: median(timesOf(build, name)), ratio: median(ratios), spread: middleHalf(ratios) }
+  }
   return {
     reference: { empty: of(-1, 'empty'), heavy: of(-1, 'heavy') },
     builds: bases.map((_, build) => ({ empty: of(build, 'empty'), heavy: of(build, 'heavy') })),
@@ -307,7 +307,11 @@ export async function main(): Promise<void> {
         const bases = compared ? [server.url, compared.url] : [server.url]
         const cold = await coldStarts(browser, bases, reference.url, heavy, rate)
         for (const name of ['empty', 'heavy'] as const) {
-          const apps = cold.builds.map((build, n) => `${n ? 'compared build' : 'app'} ${ms(build[name].ms)} (${build[name].ratio.toFixed(2)}×)`)
+          // The middle half of the rounds' ratios: how firmly one run places the median.
+          const apps = cold.builds.map((build, n) => {
+            const [low, high] = build[name].spread
+            return `${n ? 'compared build' : 'app'} ${ms(build[name].ms)} (${build[name].ratio.toFixed(2)}×, rounds ${low.toFixed(2)}–${high.toFixed(2)}×)`
+          })
           console.log(`  cold start, ${name} document: ${apps.join(', ')}; page without a framework ${ms(cold.reference[name].ms)}`)
         }
       }
