@@ -20,12 +20,13 @@ const simulatedPhone: Plugin = {
 // The icon set's icons, drawn by one function each (`src/ui/common/lucideIcon.ts`) in place of its two
 // components, each with its shapes joined into one path where they are plain outlines.
 const iconModule = /lucide-vue-next[\\/]dist[\\/]esm[\\/]/
+const iconFile = /lucide-vue-next[\\/]dist[\\/]esm[\\/]icons[\\/][\w-]+\.js$/
 const lighterIcons: Plugin = {
   name: 'lighter-icons',
   enforce: 'pre',
   resolveId: (source, importer) =>
     source.endsWith('/createLucideIcon.js') && importer && iconModule.test(importer) ? fileURLToPath(new URL('./src/ui/common/lucideIcon.ts', import.meta.url)) : null,
-  transform: (code, id) => (iconModule.test(id) && /[\\/]icons[\\/][\w-]+\.js$/.test(id) ? joinedIconModule(code) : null),
+  transform: (code, id) => (iconFile.test(id) ? joinedIconModule(code) : null),
 }
 
 // The screen a start shows first: the build names its files in the page and leaves them uncompiled ahead.

@@ -178,8 +178,9 @@ async function coldStarts(browser: Browser, bases: string[], reference: string, 
   // The ratio is taken round by round, each start against the reference page's of the same round,
   // so that a drift of the machine between rounds does not enter it.
   const of = (build: number, name: string) => {
-    const ratios = timesOf(build, name).map((time, round) => time / timesOf(-1, name)[round])
-    return { ms: median(timesOf(build, name)), ratio: median(ratios), spread: middleHalf(ratios) }
+    const own = timesOf(build, name)
+    const ratios = own.map((time, round) => time / timesOf(-1, name)[round])
+    return { ms: median(own), ratio: median(ratios), spread: middleHalf(ratios) }
   }
   return {
     reference: { empty: of(-1, 'empty'), heavy: of(-1, 'heavy') },
