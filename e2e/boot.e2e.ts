@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectAccessible, openPage, screenshot, useBrowser } from './support/browser'
+import { booted, expectAccessible, openPage, screenshot, useBrowser } from './support/browser'
 
 useBrowser()
 
@@ -14,6 +14,26 @@ describe('the page', () => {
     expect(await page.getAttribute('html', 'lang')).toBe('zh-CN')
     await expectAccessible(page)
     await screenshot(page, 'boot')
+    expect(errors).toEqual([])
+  })
+
+  it.each([
+    ['in a browser', undefined, '/icons/icon-48.png'],
+    // The web view shows no tab.
+    ['on the phone', 'fresh phone' as const, 'data:,'],
+  ])('names the tab\'s icon once the first screen is drawn, %s', async (_, phone, href) => {
+    const { page, errors, url } = await openPage(phone ? { phone: { scenario: phone } } : {})
+    await page.goto(url('/tasks'))
+    await booted(page)
+    const icon = page.locator('link[rel="icon"]')
+    if (phone) {
+      // Past the moment a browser names it at the latest.
+      await page.waitForTimeout(3500)
+      expect(await icon.getAttribute('href')).toBe(href)
+    } else {
+      await expect.poll(() => icon.getAttribute('href'), { timeout: 5000 }).toBe(href)
+      await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/icons/icon-48.png')))).toBe(true)
+    }
     expect(errors).toEqual([])
   })
 })

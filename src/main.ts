@@ -8,6 +8,7 @@ import { startAppearance } from './ui/common/appearance'
 import './ui/common/design.css'
 import { askSingleWindow } from './bridge/singleWindow'
 import { controllers } from './engine/controllers'
+import { nameTabIconAtLatest } from './ui/shell/tabIcon'
 
 // The lock and the document are asked for before the app is built, so both can be in hand by then.
 askSingleWindow()
@@ -17,6 +18,7 @@ startAppearance()
 const router = createAppRouter()
 keepFocusAcrossRoutes(router)
 createApp(App).use(createPinia()).use(router).mount('#app')
+nameTabIconAtLatest()
 
 // Only the production build has a service worker to register.
 if (import.meta.env.PROD) window.addEventListener('load', () => void registerOfflineCopy())

@@ -1,4 +1,4 @@
-import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+import { START_LOCATION, createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import { reactive, type Component } from 'vue'
 import { CalendarDays, Cat, ChartColumn, ListTodo, User } from 'lucide-vue-next'
 import { getActivePinia } from 'pinia'
@@ -104,8 +104,8 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
     history,
     routes,
     // A screen opens at its top, not at the height the one before was scrolled to; going back and
-    // forward in the history returns to where the user was.
-    scrollBehavior: (to, from, saved) => saved ?? (to.path !== from.path && !to.hash ? { top: 0 } : false),
+    // forward in the history returns to where the user was. The first screen starts at the top.
+    scrollBehavior: (to, from, saved) => saved ?? (from !== START_LOCATION && to.path !== from.path && !to.hash ? { top: 0 } : false),
   })
   let redirectedTo: string | null = null
   router.beforeEach(async (to) => {

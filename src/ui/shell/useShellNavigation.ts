@@ -10,6 +10,7 @@ import { useAppStore } from '@/state/app'
 import { useUpdatesStore } from '@/state/updates'
 import { cancelLastSheet } from '@/ui/common/sheetStack'
 import { isHelpPath, prefetchSessionScreens, prefetchTabScreens } from './router'
+import { nameTabIcon } from './tabIcon'
 
 /**
  * Where the shell takes the user by itself: start-up and the native return requests, a lock or a
@@ -109,7 +110,10 @@ export function useShellNavigation(recoveryOpen: Ref<boolean>) {
   async function startUp(): Promise<void> {
     await store.init()
     await router.isReady().catch(() => undefined)
-    void whenIdleAfterDraw(prefetchSessionScreens)
+    void whenIdleAfterDraw(() => {
+      nameTabIcon()
+      prefetchSessionScreens()
+    })
     // The dev server sends modules one by one: fetching every screen there would only slow it.
     if (import.meta.env.PROD) {
       void appFilesAtHand().then(async () => {
