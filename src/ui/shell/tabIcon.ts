@@ -9,7 +9,7 @@ const AT_LATEST_MS = 3000
  * first screen is drawn. The phone's web view shows no tab, so there it stays unnamed.
  */
 export function nameTabIcon(): void {
-  if (isNativePlatform() || typeof document === 'undefined') return
+  if (isNativePlatform()) return
   for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-href]')) {
     link.href = link.dataset.href!
     link.removeAttribute('data-href')
